@@ -1,0 +1,50 @@
+import { isJsonObject } from './client';
+
+interface FailureShape {
+  response?: { status?: unknown; data?: unknown };
+  code?: unknown;
+  message?: unknown;
+}
+
+function shape(error: unknown): FailureShape {
+  return typeof error === 'object' && error !== null ? (error as FailureShape) : {};
+}
+
+/** The HTTP status of the answer, or null when no answer came. */
+export function statusOf(error: unknown): number | null {
+  const status = shape(error).response?.status;
+  return typeof status === 'number' ? status : null;
+}
+
+/** True when no answer came: a time-out or no network. */
+export function isNetworkError(error: unknown): boolean {
+  const e = shape(error);
+  if (e.response) return false;
+  return e.code === 'ECONNABORTED' || e.code === 'ERR_NETWORK' || e.message === 'Network Error';
+}
+
+function firstText(list: unknown): string | null {
+  if (!Array.isArray(list)) return null;
+  const first: unknown = list[0];
+  return typeof first === 'string' && first !== '' ? first : null;
+}
+
+/** The named field's first message, else the first field's, else the server's message. */
+export function firstValidationError(error: unknown, field?: string): string | null {
+  const data = shape(error).response?.data;
+  if (data === undefined || data === null || data === '') return null;
+  if (typeof data === 'string') return null;
+  if (!isJsonObject(data)) return null;
+  const errors = data.errors;
+  if (isJsonObject(errors)) {
+    if (field !== undefined) {
+      const own = firstText(errors[field]);
+      if (own) return own;
+    }
+    for (const name of Object.keys(errors)) {
+      const msg = firstText(errors[name]);
+      if (msg) return msg;
+    }
+  }
+  return typeof data.message === 'string' && data.message !== '' ? data.message : null;
+}
