@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: ['dist-android/*', 'dist-web/*', 'node_modules/*', '.expo/*'],
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
     },

@@ -47,15 +47,19 @@ export interface Phone {
   errors: string[];
 }
 
-export async function openApp(browser: Browser, { width = 390, height = 844 } = {}): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
+export async function newDevice(browser: Browser, { width = 390, height = 844 } = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
+}
+
+export async function openApp(context: BrowserContext, path = '/'): Promise<Phone> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    // The browser logs every HTTP error answer; those are the server's, not the app's.
+    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(`console: ${m.text()}`);
   });
-  await page.goto(WEB_URL);
+  await page.goto(WEB_URL + path);
   return { context, page, errors };
 }
 
@@ -70,13 +74,68 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return text ? (JSON.parse(text) as unknown) : null;
 }
 
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  has_authorization: boolean;
+  status?: number;
+}
+
+export interface ServerState {
+  sales: { id: string }[];
+}
+
 export const backoffice = {
   reset: (seed?: string) => control('POST', 'reset', seed ? { seed } : {}),
   fail: (rule: Record<string, unknown>) => control('POST', 'fail', rule),
   delay: (ms: number, path?: string) => control('POST', 'delay', { ms, path }),
-  requests: () => control('GET', 'requests'),
+  requests: async () => ((await control('GET', 'requests')) as { requests: LoggedRequest[] }).requests,
   clearRequests: () => control('DELETE', 'requests'),
+  state: async () => (await control('GET', 'state')) as ServerState,
+  /** Calls the API as a client would, outside the app. */
+  async api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: unknown }> {
+    const res = await fetch(`${BACKOFFICE_URL}/api/v1${path}`, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    return { status: res.status, data: text ? (JSON.parse(text) as unknown) : null };
+  },
 };
+
+export const DEMO_PASSWORD = process.env.BACKOFFICE_DEMO_PASSWORD || 'korva-demo-2025';
+
+/** Device storage before the app starts: what an earlier run left behind. */
+export async function seedDevice(context: BrowserContext, values: Record<string, string>): Promise<void> {
+  await context.addInitScript((entries: Record<string, string>) => {
+    // Only on the first load: a reload must find what the app wrote since.
+    if (window.sessionStorage.getItem('__e2e_seeded')) return;
+    window.sessionStorage.setItem('__e2e_seeded', '1');
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, values);
+}
+
+export async function signIn(page: Page, email: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByLabel('Adresse e-mail').fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** The app leaves the foreground and comes back, as when the cashier switches apps. */
+export async function returnToForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    // A string, not a function: the test runner's transpiler renames functions inside it.
+    await page.evaluate(`
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: '${state}' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    `);
+  }
+}
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png`, fullPage: false });

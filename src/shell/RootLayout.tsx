@@ -1,27 +1,105 @@
-import { Stack } from 'expo-router';
+import {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/inter';
+import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadStoredLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
+import { useQueue } from '@/till/useQueue';
 import { colors } from '@/ui/tokens';
 
-export function RootLayout() {
-  const loading = useAuth((s) => s.loading);
+import { startForegroundTimer } from './appLifecycle';
+import { guardTarget } from './routeGuard';
+import { checkForUpdate } from './updates';
+import { useOnboarding } from './useOnboarding';
 
+export const FLUSH_INTERVAL_MS = 60000;
+
+/** Queued sales go out only under a signed-in user. */
+export function flushIfSignedIn(): void {
+  if (useAuth.getState().user) void useQueue.getState().flush().catch(() => undefined);
+}
+
+function useStartup(): void {
   useEffect(() => {
     void loadStoredLocale();
-    void useAuth.getState().restore();
-  }, []);
+    const restored = useAuth.getState().restore();
+    const queueLoaded = useQueue.getState().load();
+    void useOnboarding.getState().load();
+    void checkForUpdate();
+    // The session decides whose token the first flush carries.
+    void Promise.all([restored, queueLoaded]).then(flushIfSignedIn, () => undefined);
 
-  if (loading) {
+    return startForegroundTimer({
+      tick: flushIfSignedIn,
+      onForeground: () => void checkForUpdate(),
+      subscribe: (listener) => AppState.addEventListener('change', listener),
+      intervalMs: FLUSH_INTERVAL_MS,
+    });
+  }, []);
+}
+
+function useRouteGuard(): void {
+  const signedIn = useAuth((s) => s.user !== null);
+  const loading = useAuth((s) => s.loading);
+  const onboarded = useOnboarding((s) => s.onboarded);
+  const segments = useSegments();
+  const router = useRouter();
+  const navigatorReady = useRootNavigationState()?.key !== undefined;
+  const firstSegment = segments[0];
+
+  useEffect(() => {
+    // Navigating before the root navigator exists throws.
+    if (!navigatorReady) return;
+    const target = guardTarget({ signedIn, loading, onboarded, firstSegment });
+    if (target) router.replace(target);
+  }, [navigatorReady, signedIn, loading, onboarded, firstSegment, router]);
+}
+
+export function RootLayout() {
+  useStartup();
+  const loading = useAuth((s) => s.loading);
+  const [fontsLoaded, fontError] = useFonts({
+    Inter_400Regular,
+    Inter_500Medium,
+    Inter_600SemiBold,
+    Inter_700Bold,
+    Inter_800ExtraBold,
+  });
+
+  if (loading || (!fontsLoaded && !fontError)) {
     return (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={colors.brand} />
       </View>
     );
   }
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }} />;
+  return <Shell />;
+}
+
+function Shell() {
+  useRouteGuard();
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" />
+      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }}>
+        <Stack.Screen name="login" />
+        <Stack.Screen name="register" />
+        <Stack.Screen name="forgot" />
+        <Stack.Screen name="onboarding" />
+        <Stack.Screen name="(app)" />
+      </Stack>
+    </SafeAreaProvider>
+  );
 }
 
 const styles = StyleSheet.create({

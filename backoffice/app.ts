@@ -1,0 +1,233 @@
+// The back office as a function from request to answer. It never touches a
+// socket, so the same object serves node's HTTP server and, through the axios
+// adapter, the app's own tests.
+import {
+  BackofficeFault,
+  Delays,
+  FaultQueue,
+  redactBody,
+  redactHeaders,
+  RequestLog,
+  type FaultRule,
+  type LoggedRequest,
+} from './controls';
+import { buildFixture, DEMO_ACCOUNTS, type DemoAccount } from './fixture';
+import { localeOf, translator, type Translate } from './messages';
+import { seedPasswordHash } from './passwords';
+import { html, json, message } from './reply';
+import { Router, type RouteContext } from './router';
+import { authRoutes } from './routes/auth';
+import { controlRoutes } from './routes/control';
+import { deviceRoutes } from './routes/devices';
+import { syncRoutes } from './routes/sync';
+import { API_PREFIX, CONTROL_PREFIX, demoPasswordSetting } from './settings';
+import { BackofficeState } from './state';
+import type { BoRequest, BoResponse, Locale } from './types';
+import { isRecord } from './validate';
+
+export type { BoRequest, BoResponse } from './types';
+export { BackofficeFault } from './controls';
+export type { FaultMode, FaultRule, LoggedRequest } from './controls';
+
+export interface BackofficeOptions {
+  /** A seed name from the fixture; "default" when absent. */
+  seed?: string;
+  /** The password of every seeded account; the BACKOFFICE_DEMO_PASSWORD setting when absent. */
+  demoPassword?: string;
+  /** The clock for stamps, throttling and promotion dates. */
+  now?: () => Date;
+}
+
+export interface Backoffice {
+  /** Answers one request. Rejects with a BackofficeFault for an injected hang or drop. */
+  handle(req: BoRequest): Promise<BoResponse>;
+  /** A pristine copy of the seed (the current one when none is named); faults, delays, log and tokens are cleared. */
+  reset(seed?: string): void;
+  /** Replaces the shop data with a fresh copy of the seed; faults, delays and the log stay. */
+  loadSeed(seed: string): void;
+  /** The live state; a reset replaces it, so read it again after one. */
+  readonly state: BackofficeState;
+  readonly seed: string;
+  readonly faults: FaultQueue;
+  readonly delays: Delays;
+  /** The API requests received since the last reset, oldest first, without credentials. */
+  requests(): LoggedRequest[];
+  clearRequests(): void;
+  readonly demoPassword: string;
+  readonly demoAccounts: readonly DemoAccount[];
+}
+
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes]);
+const controlRouter = new Router(controlRoutes);
+
+const CAPTIVE_PORTAL_PAGE = `<!doctype html>
+<html lang="fr">
+<head><meta charset="utf-8"><title>Connexion au Wi-Fi</title></head>
+<body>
+<h1>Bienvenue sur le Wi-Fi du marché</h1>
+<p>Acceptez les conditions d’utilisation pour accéder à Internet.</p>
+<form method="post" action="/login"><button type="submit">Se connecter</button></form>
+</body>
+</html>
+`;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function normalisePath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+function bearerToken(headers: Record<string, string>): string | null {
+  const found = /^Bearer\s+(\S+)\s*$/i.exec(headers.authorization ?? '');
+  return found?.[1] ?? null;
+}
+
+class BackofficeApp implements Backoffice {
+  readonly faults = new FaultQueue();
+  readonly delays = new Delays();
+  private readonly log = new RequestLog();
+  readonly demoPassword: string;
+  readonly demoAccounts = DEMO_ACCOUNTS;
+  private readonly now: () => Date;
+  private current: BackofficeState;
+  private seedName: string;
+
+  constructor(options: BackofficeOptions) {
+    this.now = options.now ?? (() => new Date());
+    this.demoPassword = options.demoPassword ?? demoPasswordSetting();
+    this.seedName = options.seed ?? 'default';
+    this.current = this.build(this.seedName);
+  }
+
+  get state(): BackofficeState {
+    return this.current;
+  }
+
+  get seed(): string {
+    return this.seedName;
+  }
+
+  private build(seed: string): BackofficeState {
+    const fixture = buildFixture(seed, { now: this.now() });
+    return new BackofficeState(fixture, this.now, seedPasswordHash(this.demoPassword));
+  }
+
+  loadSeed(seed: string): void {
+    this.current = this.build(seed);
+    this.seedName = seed;
+  }
+
+  reset(seed: string = this.seedName): void {
+    this.loadSeed(seed);
+    this.faults.clear();
+    this.delays.clear();
+    this.log.clear();
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log.list();
+  }
+
+  clearRequests(): void {
+    this.log.clear();
+  }
+
+  async handle(req: BoRequest): Promise<BoResponse> {
+    const method = req.method.toUpperCase();
+    const path = normalisePath(req.path);
+    const locale = localeOf(req.headers);
+    const t = translator(locale);
+    if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
+      return this.api(req, method, path.slice(API_PREFIX.length) || '/', locale, t);
+    }
+    if (path.startsWith(`${CONTROL_PREFIX}/`)) return this.dispatch(controlRouter, req, method, path, locale, t);
+    if (path === '/' && method === 'GET') {
+      return json(200, { name: 'KORVA POS back office (local stand-in)', api: API_PREFIX, seed: this.seedName });
+    }
+    return message(404, t('not_found'));
+  }
+
+  private async api(req: BoRequest, method: string, path: string, locale: Locale, t: Translate): Promise<BoResponse> {
+    const entry = this.log.add({
+      at: this.now().toISOString(),
+      method,
+      path,
+      query: { ...req.query },
+      headers: redactHeaders(req.headers),
+      has_authorization: req.headers.authorization !== undefined,
+      body: redactBody(req.body),
+    });
+    const fault = this.faults.take(method, path);
+    const delay = this.delays.for(path);
+    if (delay > 0) await sleep(delay);
+    if (fault) {
+      entry.fault = fault.mode;
+      const injected = this.injected(fault, t);
+      if (injected) entry.status = injected.status;
+      else throw new BackofficeFault(fault.mode === 'hang' ? 'hang' : 'drop');
+      return injected;
+    }
+    const response = await this.dispatch(apiRouter, req, method, path, locale, t);
+    entry.status = response.status;
+    return response;
+  }
+
+  private injected(fault: FaultRule, t: Translate): BoResponse | null {
+    switch (fault.mode) {
+      case 'status':
+        if (typeof fault.body === 'string') return { status: fault.status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: fault.body };
+        return json(fault.status, fault.body !== undefined ? fault.body : { message: fault.status >= 500 ? t('server_error') : `HTTP ${fault.status}` });
+      case 'html200':
+        return html(200, CAPTIVE_PORTAL_PAGE);
+      case 'hang':
+      case 'drop':
+        return null;
+    }
+  }
+
+  private async dispatch(router: Router, req: BoRequest, method: string, path: string, locale: Locale, t: Translate): Promise<BoResponse> {
+    const raw = req.rawBody ?? '';
+    if (req.body === undefined && raw.trim() !== '' && /json/i.test(req.headers['content-type'] ?? '')) {
+      return message(400, t('malformed_json'));
+    }
+    const match = router.match(method, path);
+    if (match.kind === 'none') return message(404, t('not_found'));
+    if (match.kind === 'method') return json(405, { message: t('method_not_allowed') }, { allow: match.allowed.join(', ') });
+
+    const { route, params } = match;
+    const state = this.current;
+    let session = null;
+    let user = null;
+    if (route.access !== 'public') {
+      const token = bearerToken(req.headers);
+      session = (token !== null ? state.session(token) : undefined) ?? null;
+      user = (session ? state.user(session.user_id) : undefined) ?? null;
+      if (!user) session = null;
+      if (route.access === 'token' && !session) return message(401, t('unauthenticated'));
+    }
+    const context: RouteContext = {
+      req,
+      params,
+      body: isRecord(req.body) ? req.body : {},
+      state,
+      app: this,
+      locale,
+      t,
+      session,
+      user,
+    };
+    try {
+      return await route.run(context);
+    } catch (error) {
+      console.error(`backoffice: ${method} ${path} failed`, error);
+      return message(500, t('server_error'));
+    }
+  }
+}
+
+export function createBackoffice(options: BackofficeOptions = {}): Backoffice {
+  return new BackofficeApp(options);
+}

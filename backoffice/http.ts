@@ -1,0 +1,127 @@
+// The back office on a real socket, for the web build, the end-to-end tests and the demo.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { BackofficeFault, createBackoffice, type Backoffice } from './app';
+import { API_PREFIX, DEFAULT_HOST } from './settings';
+import type { BoRequest } from './types';
+
+export interface StartOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  host?: string;
+  seed?: string;
+  demoPassword?: string;
+}
+
+export interface RunningBackoffice {
+  /** Such as http://127.0.0.1:8787 */
+  url: string;
+  /** `url` followed by /api/v1 */
+  apiUrl: string;
+  app: Backoffice;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept, Accept-Language',
+  'access-control-max-age': '600',
+};
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function headersOf(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) out[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+function parseJson(raw: string): unknown {
+  if (raw.trim() === '') return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
+  const url = new URL(req.url ?? '/', 'http://backoffice.invalid');
+  const rawBody = await readBody(req);
+  return {
+    method: req.method ?? 'GET',
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    headers: headersOf(req),
+    body: parseJson(rawBody),
+    rawBody,
+  };
+}
+
+export function startBackoffice(options: StartOptions = {}): Promise<RunningBackoffice> {
+  const app = createBackoffice({ seed: options.seed, demoPassword: options.demoPassword });
+  const host = options.host ?? DEFAULT_HOST;
+  // Connections held open by a hang fault, ended when the server closes.
+  const held = new Set<Socket>();
+
+  const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS).end();
+      return;
+    }
+    const request = await toBoRequest(req);
+    try {
+      const answer = await app.handle(request);
+      res.writeHead(answer.status, { ...answer.headers, ...CORS_HEADERS, 'cache-control': 'no-store' }).end(answer.body);
+    } catch (error) {
+      if (error instanceof BackofficeFault && error.mode === 'drop') {
+        req.socket.destroy();
+      } else if (error instanceof BackofficeFault) {
+        held.add(req.socket);
+        req.socket.once('close', () => held.delete(req.socket));
+      } else {
+        console.error('backoffice: request failed', error);
+        res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS }).end('{"message":"Server error."}');
+      }
+    }
+  };
+
+  const server = createServer((req, res) => {
+    serve(req, res).catch((error: unknown) => {
+      console.error('backoffice: request failed', error);
+      req.socket.destroy();
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      const { port } = server.address() as AddressInfo;
+      const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      resolve({
+        url,
+        apiUrl: `${url}${API_PREFIX}`,
+        app,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            for (const socket of held) socket.destroy();
+            held.clear();
+            server.close((error) => (error ? fail(error) : done()));
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

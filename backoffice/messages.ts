@@ -1,0 +1,97 @@
+// The server words its refusals in the shop's languages; the app shows them as they come.
+import type { Locale } from './types';
+
+const fr = {
+  unauthenticated: 'Non authentifié.',
+  not_found: 'Ressource introuvable.',
+  method_not_allowed: 'Méthode non autorisée pour cette adresse.',
+  malformed_json: 'Le corps de la requête n’est pas du JSON valide.',
+  server_error: 'Erreur du serveur.',
+  credentials: 'Ces identifiants ne correspondent à aucun compte.',
+  throttled: 'Trop de tentatives de connexion. Réessayez dans {seconds} secondes.',
+  logged_out: 'Déconnecté.',
+  reset_link: 'Si un compte existe pour cette adresse, un lien de réinitialisation a été envoyé.',
+  password_changed: 'Mot de passe modifié.',
+  current_password: 'Le mot de passe actuel est incorrect.',
+  required: 'Le champ {field} est obligatoire.',
+  text: 'Le champ {field} doit être un texte.',
+  email: 'Le champ {field} doit être une adresse e-mail valide.',
+  max: 'Le champ {field} ne doit pas dépasser {max} caractères.',
+  min: 'Le champ {field} doit contenir au moins {min} caractères.',
+  confirmed: 'La confirmation du champ {field} ne correspond pas.',
+  taken: 'Cette adresse e-mail est déjà utilisée.',
+  one_of: 'Le champ {field} doit valoir : {values}.',
+  list: 'Le champ {field} doit être une liste.',
+  object: 'Le champ {field} doit être un objet.',
+  device_removed: 'Appareil retiré.',
+  sale_no_id: 'La vente n’a pas d’identifiant.',
+  sale_no_items: 'La vente ne contient aucun article.',
+  sale_item: 'Article {n} : {problem}',
+  sale_unknown_product: 'produit inconnu.',
+  sale_unknown_variant: 'variante inconnue pour ce produit.',
+  sale_quantity: 'quantité invalide.',
+  sale_price: 'prix unitaire invalide.',
+  sale_discount: 'remise invalide.',
+  sale_payments: 'Les paiements doivent être une liste.',
+  sale_payment: 'Paiement {n} invalide.',
+  sale_customer: 'Client inconnu.',
+  sale_points: 'Nombre de points à utiliser invalide.',
+  sale_id_taken: 'Cet identifiant de vente est déjà utilisé par une autre boutique.',
+  cursor: 'Le curseur de synchronisation est invalide.',
+};
+
+type MessageKey = keyof typeof fr;
+
+const en: Record<MessageKey, string> = {
+  unauthenticated: 'Unauthenticated.',
+  not_found: 'Not found.',
+  method_not_allowed: 'This method is not allowed here.',
+  malformed_json: 'The request body is not valid JSON.',
+  server_error: 'Server error.',
+  credentials: 'These credentials do not match our records.',
+  throttled: 'Too many login attempts. Please try again in {seconds} seconds.',
+  logged_out: 'Logged out.',
+  reset_link: 'If an account exists for this address, a reset link has been sent.',
+  password_changed: 'Password changed.',
+  current_password: 'The current password is incorrect.',
+  required: 'The {field} field is required.',
+  text: 'The {field} field must be a string.',
+  email: 'The {field} field must be a valid email address.',
+  max: 'The {field} field must not be greater than {max} characters.',
+  min: 'The {field} field must be at least {min} characters.',
+  confirmed: 'The {field} field confirmation does not match.',
+  taken: 'The email has already been taken.',
+  one_of: 'The {field} field must be one of: {values}.',
+  list: 'The {field} field must be a list.',
+  object: 'The {field} field must be an object.',
+  device_removed: 'Device removed.',
+  sale_no_id: 'The sale has no id.',
+  sale_no_items: 'The sale has no items.',
+  sale_item: 'Item {n}: {problem}',
+  sale_unknown_product: 'unknown product.',
+  sale_unknown_variant: 'unknown variant for this product.',
+  sale_quantity: 'invalid quantity.',
+  sale_price: 'invalid unit price.',
+  sale_discount: 'invalid discount.',
+  sale_payments: 'The payments must be a list.',
+  sale_payment: 'Payment {n} is invalid.',
+  sale_customer: 'Unknown customer.',
+  sale_points: 'Invalid number of points to redeem.',
+  sale_id_taken: 'This sale id is already used by another shop.',
+  cursor: 'The sync cursor is invalid.',
+};
+
+const TABLES: Record<Locale, Record<MessageKey, string>> = { fr, en };
+
+export type Translate = (key: MessageKey, params?: Record<string, string | number>) => string;
+
+export function translator(locale: Locale): Translate {
+  const table = TABLES[locale];
+  return (key, params = {}) => table[key].replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+}
+
+/** English when the request asks for it first, else French, the shop's default. */
+export function localeOf(headers: Record<string, string>): Locale {
+  const accepted = headers['accept-language'] ?? '';
+  return /^\s*en\b/i.test(accepted) ? 'en' : 'fr';
+}

@@ -1,0 +1,390 @@
+// The back office's memory: built from a fixture, changed only through these methods,
+// so every change of a catalogue record moves its `updated_at` past the last pull cursor.
+import type { Fixture } from './fixture';
+import { newToken } from './passwords';
+import type {
+  CategoryRecord,
+  CrashReportRecord,
+  CustomerRecord,
+  Id,
+  Locale,
+  MailRecord,
+  ProductRecord,
+  PromotionRecord,
+  PushDeviceRecord,
+  SaleRecord,
+  TenantRecord,
+  UserRecord,
+} from './types';
+
+export interface Account extends UserRecord {
+  password_hash: string;
+}
+
+export interface Session {
+  token: string;
+  user_id: Id;
+  device_name: string;
+  created_at: string;
+}
+
+export interface CatalogueRecords {
+  products: ProductRecord;
+  categories: CategoryRecord;
+  promotions: PromotionRecord;
+  customers: CustomerRecord;
+}
+
+export type CatalogueKind = keyof CatalogueRecords;
+export const CATALOGUE_KINDS: readonly CatalogueKind[] = ['products', 'promotions', 'customers', 'categories'];
+
+/** What a catalogue change may carry: any field but the ones the state owns. */
+export type CataloguePatch<K extends CatalogueKind> = Partial<Omit<CatalogueRecords[K], 'id' | 'tenant_id' | 'updated_at'>>;
+
+type Catalogues = { [K in CatalogueKind]: CatalogueRecords[K][] };
+
+function blankRecord<K extends CatalogueKind>(kind: K, id: Id, tenant_id: Id, updated_at: string): CatalogueRecords[K] {
+  const blanks: { [P in CatalogueKind]: () => CatalogueRecords[P] } = {
+    products: () => ({
+      id,
+      tenant_id,
+      name: '',
+      sku: null,
+      barcode: null,
+      sale_price_xaf: 0,
+      cost_price_xaf: null,
+      vat_rate: null,
+      unit: 'piece',
+      category_id: null,
+      track_stock: false,
+      stock_quantity: null,
+      reorder_level: null,
+      image_url: null,
+      scale_lookup_code: null,
+      is_active: true,
+      deleted_at: null,
+      updated_at,
+    }),
+    categories: () => ({ id, tenant_id, name: '', deleted_at: null, updated_at }),
+    promotions: () => ({
+      id,
+      tenant_id,
+      name: id,
+      is_active: true,
+      starts_at: null,
+      ends_at: null,
+      min_quantity: null,
+      scope: 'product',
+      product_id: null,
+      category_id: null,
+      type: 'percent',
+      value: 0,
+      deleted_at: null,
+      updated_at,
+    }),
+    customers: () => ({
+      id,
+      tenant_id,
+      name: '',
+      phone: null,
+      whatsapp: null,
+      email: null,
+      loyalty_card_no: null,
+      loyalty_account: null,
+      credit_limit_xaf: null,
+      balance_xaf: 0,
+      deleted_at: null,
+      updated_at,
+    }),
+  };
+  return blanks[kind]() as CatalogueRecords[K];
+}
+
+export interface PublicUser extends Omit<UserRecord, 'tenant_id'> {
+  tenant: Omit<TenantRecord, 'created_at' | 'updated_at'>;
+}
+
+export interface NewShop {
+  shopName: string;
+  ownerName: string;
+  email: string;
+  passwordHash: string;
+  phone: string | null;
+  city: string | null;
+  locale: Locale;
+}
+
+export class BackofficeState {
+  readonly tenants: TenantRecord[];
+  readonly users: Account[];
+  readonly products: ProductRecord[];
+  readonly categories: CategoryRecord[];
+  readonly promotions: PromotionRecord[];
+  readonly customers: CustomerRecord[];
+  readonly sales: SaleRecord[] = [];
+  readonly pushDevices: PushDeviceRecord[] = [];
+  readonly crashReports: CrashReportRecord[] = [];
+  readonly outbox: MailRecord[] = [];
+
+  private readonly sessions = new Map<string, Session>();
+  private readonly loginFailures = new Map<string, number[]>();
+  private lastStamp: number;
+  private serial = 0;
+
+  constructor(
+    fixture: Fixture,
+    private readonly now: () => Date,
+    passwordHash: string,
+  ) {
+    this.tenants = fixture.tenants;
+    this.users = fixture.users.map((user) => ({ ...user, password_hash: passwordHash }));
+    this.products = fixture.products;
+    this.categories = fixture.categories;
+    this.promotions = fixture.promotions;
+    this.customers = fixture.customers;
+    const stamps = [...fixture.tenants, ...fixture.users, ...CATALOGUE_KINDS.flatMap((kind) => this.list(kind))].map(
+      (record) => Date.parse(record.updated_at),
+    );
+    this.lastStamp = Math.max(0, ...stamps.filter(Number.isFinite));
+  }
+
+  // --- clock and cursor ---
+
+  /**
+   * A change time later than every one given before, even within one millisecond
+   * or under a clock that stands still, so a cursor never hides a change.
+   */
+  stamp(): string {
+    this.lastStamp = Math.max(this.now().getTime(), this.lastStamp + 1);
+    return new Date(this.lastStamp).toISOString();
+  }
+
+  /** The pull cursor: every change made after this answer gets a later stamp. */
+  cursor(): string {
+    return new Date(this.lastStamp).toISOString();
+  }
+
+  nowText(): string {
+    return this.now().toISOString();
+  }
+
+  nowMs(): number {
+    return this.now().getTime();
+  }
+
+  /** Ids made here carry an "n", so they never meet a fixture id such as t-1. */
+  nextId(prefix: string): Id {
+    this.serial += 1;
+    return `${prefix}-n${this.serial}`;
+  }
+
+  // --- accounts ---
+
+  tenant(id: Id): TenantRecord | undefined {
+    return this.tenants.find((tenant) => tenant.id === id);
+  }
+
+  user(id: Id): Account | undefined {
+    return this.users.find((user) => user.id === id);
+  }
+
+  userByEmail(email: string): Account | undefined {
+    const wanted = email.trim().toLowerCase();
+    return this.users.find((user) => user.email.toLowerCase() === wanted);
+  }
+
+  publicUser(user: Account): PublicUser {
+    const tenant = this.tenant(user.tenant_id);
+    if (!tenant) throw new Error(`user ${user.id} has no shop`);
+    const { created_at: _created, updated_at: _updated, ...shop } = tenant;
+    return {
+      id: user.id,
+      name: user.name,
+      email: user.email,
+      phone: user.phone,
+      locale: user.locale,
+      roles: [...user.roles],
+      created_at: user.created_at,
+      updated_at: user.updated_at,
+      tenant: shop,
+    };
+  }
+
+  /** A new shop with its owner, as sign-up makes them. */
+  createShop(shop: NewShop): Account {
+    const stamp = this.stamp();
+    const tenant: TenantRecord = {
+      id: this.nextId('t'),
+      name: shop.shopName,
+      city: shop.city,
+      phone: shop.phone,
+      currency: 'XAF',
+      weighed_barcode_prefix: null,
+      weighed_barcode_mode: 'weight',
+      currency_per_point: 1,
+      created_at: stamp,
+      updated_at: stamp,
+    };
+    const owner: Account = {
+      id: this.nextId('u'),
+      tenant_id: tenant.id,
+      name: shop.ownerName,
+      email: shop.email,
+      phone: shop.phone,
+      locale: shop.locale,
+      roles: ['owner'],
+      created_at: stamp,
+      updated_at: stamp,
+      password_hash: shop.passwordHash,
+    };
+    this.tenants.push(tenant);
+    this.users.push(owner);
+    return owner;
+  }
+
+  updateProfile(user: Account, fields: { name: string; email: string; locale: Locale }): Account {
+    Object.assign(user, fields, { updated_at: this.stamp() });
+    return user;
+  }
+
+  setPassword(user: Account, passwordHash: string): void {
+    user.password_hash = passwordHash;
+    user.updated_at = this.stamp();
+  }
+
+  // --- sessions ---
+
+  openSession(user: Account, deviceName: string): string {
+    const token = newToken();
+    this.sessions.set(token, { token, user_id: user.id, device_name: deviceName, created_at: this.nowText() });
+    return token;
+  }
+
+  session(token: string): Session | undefined {
+    return this.sessions.get(token);
+  }
+
+  revoke(token: string): void {
+    this.sessions.delete(token);
+  }
+
+  sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  // --- sign-in throttling ---
+
+  /** Failed sign-ins for the address within the window, oldest first. */
+  recentFailures(email: string, windowMs: number): number[] {
+    const key = email.toLowerCase();
+    const since = this.nowMs() - windowMs;
+    const kept = (this.loginFailures.get(key) ?? []).filter((at) => at > since);
+    if (kept.length > 0) this.loginFailures.set(key, kept);
+    else this.loginFailures.delete(key);
+    return kept;
+  }
+
+  noteFailure(email: string): void {
+    const key = email.toLowerCase();
+    this.loginFailures.set(key, [...(this.loginFailures.get(key) ?? []), this.nowMs()]);
+  }
+
+  clearFailures(email: string): void {
+    this.loginFailures.delete(email.toLowerCase());
+  }
+
+  // --- catalogue ---
+
+  list<K extends CatalogueKind>(kind: K): CatalogueRecords[K][] {
+    const lists: Catalogues = { products: this.products, categories: this.categories, promotions: this.promotions, customers: this.customers };
+    return lists[kind];
+  }
+
+  find<K extends CatalogueKind>(kind: K, id: Id, tenantId?: Id): CatalogueRecords[K] | undefined {
+    return this.list(kind).find((record) => record.id === id && (tenantId === undefined || record.tenant_id === tenantId));
+  }
+
+  /** The shop's records changed after the cursor (all of them without one), tombstones included. */
+  changedSince<K extends CatalogueKind>(kind: K, tenantId: Id, sinceMs: number | null): CatalogueRecords[K][] {
+    return this.list(kind).filter(
+      (record) => record.tenant_id === tenantId && (sinceMs === null || Date.parse(record.updated_at) > sinceMs),
+    );
+  }
+
+  /** Lays the fields over the record with that id, or over a blank one; either way it is changed now. */
+  upsert<K extends CatalogueKind>(kind: K, tenantId: Id, id: Id, patch: CataloguePatch<K>): CatalogueRecords[K] {
+    const list = this.list(kind);
+    const index = list.findIndex((record) => record.id === id && record.tenant_id === tenantId);
+    const base = index >= 0 ? list[index] : undefined;
+    const record = { ...(base ?? blankRecord(kind, id, tenantId, '')), ...patch, id, tenant_id: tenantId, updated_at: this.stamp() };
+    if (index >= 0) list[index] = record;
+    else list.push(record);
+    return record;
+  }
+
+  /** Changes an existing record; undefined when there is none with that id. */
+  update<K extends CatalogueKind>(kind: K, id: Id, patch: CataloguePatch<K>): CatalogueRecords[K] | undefined {
+    const existing = this.find(kind, id);
+    return existing ? this.upsert(kind, existing.tenant_id, id, patch) : undefined;
+  }
+
+  /** Deleted records stay as tombstones, so a device that pulls later learns of the deletion. */
+  remove(kind: CatalogueKind, id: Id): boolean {
+    const existing = this.find(kind, id);
+    if (!existing) return false;
+    this.upsert(kind, existing.tenant_id, id, { deleted_at: this.nowText() });
+    return true;
+  }
+
+  // --- sales ---
+
+  sale(id: Id): SaleRecord | undefined {
+    return this.sales.find((sale) => sale.id === id);
+  }
+
+  nextSaleNumber(tenantId: Id): string {
+    const count = this.sales.filter((sale) => sale.tenant_id === tenantId).length;
+    return `V-${String(count + 1).padStart(6, '0')}`;
+  }
+
+  addSale(sale: SaleRecord): void {
+    this.sales.push(sale);
+  }
+
+  // --- push devices ---
+
+  /** One row per device token: a device that signs in as someone else moves to them. */
+  upsertDevice(user: Account, fields: { expo_token: string; platform: string; device_name: string | null }): {
+    device: PushDeviceRecord;
+    created: boolean;
+  } {
+    const existing = this.pushDevices.find((device) => device.expo_token === fields.expo_token);
+    const stamp = this.nowText();
+    if (existing) {
+      Object.assign(existing, fields, { user_id: user.id, tenant_id: user.tenant_id, updated_at: stamp });
+      return { device: existing, created: false };
+    }
+    const device: PushDeviceRecord = { ...fields, user_id: user.id, tenant_id: user.tenant_id, created_at: stamp, updated_at: stamp };
+    this.pushDevices.push(device);
+    return { device, created: true };
+  }
+
+  removeDevice(user: Account, expoToken: string): boolean {
+    const index = this.pushDevices.findIndex((device) => device.expo_token === expoToken && device.user_id === user.id);
+    if (index < 0) return false;
+    this.pushDevices.splice(index, 1);
+    return true;
+  }
+
+  // --- crash reports and mail ---
+
+  addCrashReport(report: Omit<CrashReportRecord, 'id' | 'received_at'>): CrashReportRecord {
+    const record: CrashReportRecord = { ...report, id: this.nextId('crash'), received_at: this.nowText() };
+    this.crashReports.push(record);
+    return record;
+  }
+
+  sendMail(to: string, subject: string): void {
+    this.outbox.push({ to, subject, sent_at: this.nowText() });
+  }
+}

@@ -1,0 +1,200 @@
+// Records as the back office keeps them. Fields ending in `_xaf` are whole XAF;
+// fields typed `Numeric` may hold a decimal text ("12.500"), as the real server sends them.
+
+export type Id = string;
+export type Numeric = number | string;
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export type Role = 'owner' | 'manager' | 'cashier' | 'partner' | 'super_admin';
+export const ROLES: readonly Role[] = ['owner', 'manager', 'cashier', 'partner', 'super_admin'];
+
+export type Locale = 'fr' | 'en';
+
+export interface TenantRecord {
+  id: Id;
+  name: string;
+  city: string | null;
+  phone: string | null;
+  currency: 'XAF';
+  weighed_barcode_prefix: string | null;
+  weighed_barcode_mode: 'weight' | 'price';
+  currency_per_point: Numeric | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UserRecord {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  email: string;
+  phone: string | null;
+  locale: Locale;
+  roles: Role[];
+  created_at: string;
+  updated_at: string;
+}
+
+export interface VariantRecord {
+  id: Id;
+  name: string;
+  sku: string | null;
+  barcode: string | null;
+  sale_price_xaf: number | null;
+  stock_quantity: Numeric | null;
+}
+
+export interface ProductRecord {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  sku: string | null;
+  barcode: string | null;
+  sale_price_xaf: number;
+  cost_price_xaf: number | null;
+  vat_rate: Numeric | null;
+  unit: string | null;
+  category_id: Id | null;
+  track_stock: boolean;
+  stock_quantity: Numeric | null;
+  reorder_level: Numeric | null;
+  image_url: string | null;
+  scale_lookup_code: string | null;
+  /** Absent, null or empty: the product has no variants. */
+  variants?: VariantRecord[] | null;
+  is_active: boolean;
+  deleted_at: string | null;
+  updated_at: string;
+}
+
+export interface CategoryRecord {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  deleted_at: string | null;
+  updated_at: string;
+}
+
+export interface PromotionRecord {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  is_active: boolean;
+  starts_at: string | null;
+  ends_at: string | null;
+  min_quantity: Numeric | null;
+  scope: string | null;
+  product_id: Id | null;
+  category_id: Id | null;
+  type: string;
+  value: Numeric;
+  deleted_at: string | null;
+  updated_at: string;
+}
+
+export interface LoyaltyAccount {
+  points_balance: number;
+  current_tier: string | null;
+}
+
+export interface CustomerRecord {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+  phone: string | null;
+  whatsapp: string | null;
+  email: string | null;
+  loyalty_card_no: string | null;
+  loyalty_account: LoyaltyAccount | null;
+  credit_limit_xaf: number | null;
+  balance_xaf: number;
+  deleted_at: string | null;
+  updated_at: string;
+}
+
+export interface SaleItemRecord {
+  id: Id;
+  product_id: Id;
+  variant_id: Id | null;
+  name: string;
+  quantity: number;
+  unit_price_xaf: number;
+  discount_xaf: number;
+  vat_rate: number | null;
+  line_total_xaf: number;
+}
+
+export interface PaymentRecord {
+  id: Id;
+  method: string;
+  amount_xaf: number;
+  reference: string | null;
+}
+
+export interface SaleRecord {
+  id: Id;
+  tenant_id: Id;
+  user_id: Id;
+  number: string;
+  status: 'completed';
+  sold_at: string;
+  customer_id: Id | null;
+  items: SaleItemRecord[];
+  payments: PaymentRecord[];
+  subtotal_xaf: number;
+  discount_xaf: number;
+  vat_xaf: number;
+  total_xaf: number;
+  change_xaf: number;
+  points_earned: number;
+  points_redeemed: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PushDeviceRecord {
+  expo_token: string;
+  platform: string;
+  device_name: string | null;
+  user_id: Id;
+  tenant_id: Id;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CrashReportRecord {
+  id: Id;
+  message: string;
+  stack: string;
+  platform: string | null;
+  app_version: string | null;
+  context: string | null;
+  user_id: Id | null;
+  received_at: string;
+}
+
+/** A mail the server would have sent; kept so tests can see it went out. */
+export interface MailRecord {
+  to: string;
+  subject: string;
+  sent_at: string;
+}
+
+export interface BoRequest {
+  method: string;
+  /** Without the query string. */
+  path: string;
+  query: Record<string, string>;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** Parsed JSON, or undefined when there is none or it did not parse. */
+  body: unknown;
+  rawBody?: string;
+}
+
+export interface BoResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** JSON text, or an HTML page. */
+  body: string;
+}

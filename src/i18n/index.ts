@@ -1,0 +1,101 @@
+import { useSyncExternalStore } from 'react';
+
+import { storage } from '@/services/storage';
+
+import { en } from './en';
+import { fr } from './fr';
+
+export type Locale = 'fr' | 'en';
+export type TranslationKey = keyof typeof fr;
+/** Placeholder name → value; numbers are written in their shortest decimal form. */
+export type TranslationParams = Readonly<Record<string, string | number>>;
+
+/** Device storage key of the chosen language. */
+export const LOCALE_KEY = 'dedoruvu_locale';
+
+const tables: Readonly<Record<Locale, Readonly<Record<string, string>>>> = { fr, en };
+
+let current: Locale = 'fr';
+const listeners = new Set<() => void>();
+
+// Keys are built from server codes, so "constructor" or "__proto__" can arrive:
+// only a table's own entries count.
+function own(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/**
+ * The key's text in the current language, else in French, else the key itself,
+ * with each `{name}` replaced by its parameter, in the order of the map.
+ */
+export function t(key: string, params?: TranslationParams): string {
+  let text = own(tables[current], key) ?? own(fr, key) ?? key;
+  if (params) {
+    for (const [name, value] of Object.entries(params)) {
+      // split/join, not String.replace: a value holding `$&` or `$1` goes in as written.
+      text = text.split(`{${name}}`).join(String(value));
+    }
+  }
+  return text;
+}
+
+export function getLocale(): Locale {
+  return current;
+}
+
+/** Subscribes to language changes; gives back the unsubscribe. */
+export function subscribeLocale(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function tellSubscribers(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+const ignore = () => {};
+
+// Writes to the key run one after another, so the last language set is the
+// last one written; the first starts at once.
+let writeChain: Promise<void> | null = null;
+
+function persist(code: Locale): void {
+  const write = () => storage.setItem(LOCALE_KEY, code);
+  const started = writeChain
+    ? writeChain.then(write)
+    : new Promise<void>((resolve) => resolve(write()));
+  const link: Promise<void> = started.catch(ignore).then(() => {
+    if (writeChain === link) writeChain = null;
+  });
+  writeChain = link;
+}
+
+/** "en" selects English; any other value, "EN" and "en-GB" included, selects French. */
+export function setLocale(code: unknown): void {
+  const next: Locale = code === 'en' ? 'en' : 'fr';
+  if (next === current) return;
+  current = next;
+  persist(next);
+  tellSubscribers();
+}
+
+/** Applies the stored choice when it is exactly "fr" or "en"; never rejects. */
+export async function loadStoredLocale(): Promise<void> {
+  let stored: string | null;
+  try {
+    stored = await storage.getItem(LOCALE_KEY);
+  } catch {
+    return;
+  }
+  if (stored === 'fr' || stored === 'en') {
+    current = stored;
+    tellSubscribers();
+  }
+}
+
+/** The current language; the calling component redraws whenever it changes. */
+export function useLocale(): Locale {
+  return useSyncExternalStore(subscribeLocale, getLocale, getLocale);
+}

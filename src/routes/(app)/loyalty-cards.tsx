@@ -1,0 +1,1 @@
+export { LoyaltyCardsScreen as default } from '@/shell/placeholders';

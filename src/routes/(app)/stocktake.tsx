@@ -1,0 +1,1 @@
+export { StocktakeScreen as default } from '@/shell/placeholders';

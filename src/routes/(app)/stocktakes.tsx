@@ -1,0 +1,1 @@
+export { StocktakesScreen as default } from '@/shell/placeholders';

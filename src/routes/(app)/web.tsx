@@ -1,0 +1,1 @@
+export { WebModuleScreen as default } from '@/shell/placeholders';

@@ -1,0 +1,375 @@
+import { Feather } from '@expo/vector-icons';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { setStatusBarStyle } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { setLocale, t, useLocale, type Locale, type TranslationKey } from '@/i18n';
+import { storage } from '@/services/storage';
+import { useAuth } from '@/services/useAuth';
+import { useLayout } from '@/ui/useLayout';
+import { useSubmitLatch } from '@/ui/submitLatch';
+import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+
+import { authColors, Feature, Field, Wordmark, type FeatherName } from './authParts';
+import { deviceName, messageFor } from './loginMessage';
+
+export const REMEMBERED_EMAIL_KEY = 'dedoruvu_remembered_email';
+
+const LOCALES: readonly Locale[] = ['fr', 'en'];
+
+const TAGLINE: readonly TranslationKey[] = [
+  'login.tag_smart',
+  'login.tag_business',
+  'login.tag_seamless',
+  'login.tag_payments',
+  'login.tag_real',
+  'login.tag_results',
+];
+
+const FEATURES: readonly { key: TranslationKey; icon: FeatherName }[] = [
+  { key: 'login.feature_sales', icon: 'bar-chart-2' },
+  { key: 'login.feature_stock', icon: 'package' },
+  { key: 'login.feature_payments', icon: 'credit-card' },
+  { key: 'login.feature_reports', icon: 'pie-chart' },
+];
+
+/** Stores the address for next time, or forgets it; the sign-in has already succeeded, so a failure is dropped. */
+async function keepRememberedEmail(address: string | null): Promise<void> {
+  try {
+    if (address === null) await storage.removeItem(REMEMBERED_EMAIL_KEY);
+    else await storage.setItem(REMEMBERED_EMAIL_KEY, address);
+  } catch {
+    // Only costs the user some typing next time.
+  }
+}
+
+export function LoginScreen() {
+  const locale = useLocale();
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const { gutter, isTablet, maxContentWidth } = useLayout();
+  const run = useSubmitLatch();
+  const passwordRef = useRef<TextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [shown, setShown] = useState(false);
+  const [remember, setRemember] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  // Read once per opening: coming back from a pushed screen keeps what was typed.
+  useEffect(() => {
+    let live = true;
+    storage.getItem(REMEMBERED_EMAIL_KEY).then(
+      (stored) => {
+        if (live && stored) setEmail(stored);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // Light status-bar content over the dark bands, only while this screen is in front.
+  useFocusEffect(
+    useCallback(() => {
+      setStatusBarStyle('light');
+      return () => setStatusBarStyle('dark');
+    }, []),
+  );
+
+  const address = email.trim();
+  const canSubmit = address !== '' && password !== '' && !busy;
+
+  const submit = () => {
+    if (!canSubmit) return;
+    void run(async () => {
+      setBusy(true);
+      setError('');
+      try {
+        await useAuth.getState().signIn(address, password, deviceName());
+        await keepRememberedEmail(remember ? address : null);
+      } catch (failure) {
+        // Kept as text, so it stays in the language it was made in.
+        setError(messageFor(failure));
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+
+  const column = [styles.column, { maxWidth: maxContentWidth, paddingHorizontal: gutter }];
+
+  return (
+    <View style={styles.root}>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <View style={[styles.topBand, { paddingTop: insets.top + spacing.sm }]}>
+          <View style={column}>
+            <View style={styles.chips}>
+              {LOCALES.map((code) => (
+                <LanguageChip key={code} code={code} selected={code === locale} onPress={() => setLocale(code)} />
+              ))}
+            </View>
+            <View style={styles.brand}>
+              <Wordmark onDark size={44} />
+              <Text style={styles.tagline}>
+                {TAGLINE.map((key, i) => (
+                  <Text key={key} style={i % 2 === 0 ? styles.tagAccent : undefined}>
+                    {i === 0 ? t(key) : ` ${t(key)}`}
+                  </Text>
+                ))}
+              </Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={[column, styles.formArea]}>
+          <View style={[styles.card, { padding: isTablet ? spacing.xl : spacing.lg }]}>
+            <Text accessibilityRole="header" style={styles.title}>
+              {t('login.welcome')}
+            </Text>
+            <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
+
+            <Field
+              icon="mail"
+              placeholder={t('login.email')}
+              value={email}
+              onChangeText={setEmail}
+              editable={!busy}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordRef.current?.focus()}
+            />
+            <Field
+              icon="lock"
+              inputRef={passwordRef}
+              placeholder={t('login.password')}
+              value={password}
+              onChangeText={setPassword}
+              editable={!busy}
+              secureTextEntry={!shown}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+              trailing={
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t(shown ? 'login.hide_password' : 'login.show_password')}
+                  onPress={() => setShown((on) => !on)}
+                  style={styles.eye}
+                >
+                  <Feather name={shown ? 'eye-off' : 'eye'} size={20} color={colors.muted} />
+                </Pressable>
+              }
+            />
+
+            <View style={styles.row}>
+              <Pressable
+                accessibilityRole="checkbox"
+                accessibilityLabel={t('login.remember')}
+                accessibilityState={{ checked: remember }}
+                onPress={() => setRemember((on) => !on)}
+                style={styles.remember}
+              >
+                <View style={[styles.box, remember && styles.boxOn]}>
+                  {remember ? <Feather name="check" size={14} color={colors.white} /> : null}
+                </View>
+                <Text style={styles.rememberText}>{t('login.remember')}</Text>
+              </Pressable>
+              <Link label={t('login.forgot')} onPress={() => router.push('/forgot')} />
+            </View>
+
+            {error !== '' ? (
+              <View
+                accessible
+                accessibilityRole="alert"
+                accessibilityLabel={error}
+                accessibilityLiveRegion="polite"
+                style={styles.error}
+              >
+                <Feather name="alert-circle" size={16} color={colors.danger} />
+                <Text style={styles.errorText}>{error}</Text>
+              </View>
+            ) : null}
+
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('login.submit')}
+              accessibilityState={{ disabled: !canSubmit, busy }}
+              disabled={!canSubmit}
+              onPress={submit}
+              style={({ pressed }) => [styles.submit, pressed && styles.submitPressed, !canSubmit && styles.disabled]}
+            >
+              {busy ? (
+                <ActivityIndicator color={colors.white} />
+              ) : (
+                <>
+                  <Feather name="lock" size={18} color={colors.white} />
+                  <Text style={styles.submitText}>{t('login.submit')}</Text>
+                </>
+              )}
+            </Pressable>
+
+            <View style={styles.divider}>
+              <View style={styles.rule} />
+              <Text style={styles.or}>{t('login.or')}</Text>
+              <View style={styles.rule} />
+            </View>
+            <View style={styles.signUp}>
+              <Text style={styles.muted}>{t('login.no_account')} </Text>
+              <Link label={t('login.sign_up')} onPress={() => router.push('/register')} />
+            </View>
+          </View>
+        </View>
+
+        <View style={[styles.featureBand, { paddingBottom: insets.bottom + spacing.lg }]}>
+          <View style={column}>
+            <View style={styles.features}>
+              {FEATURES.map(({ key, icon }) => (
+                <Feature key={key} icon={icon} label={t(key)} />
+              ))}
+            </View>
+            <Text style={styles.footer}>{t('login.footer')}</Text>
+          </View>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function LanguageChip({ code, selected, onPress }: { code: Locale; selected: boolean; onPress: () => void }) {
+  const label = code.toUpperCase();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      hitSlop={spacing.sm}
+      style={[styles.chip, selected && styles.chipOn]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextOn]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function Link({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.link}>
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: authColors.backdrop },
+  scroll: { flexGrow: 1 },
+  column: { width: '100%', alignSelf: 'center' },
+  topBand: { paddingBottom: spacing.xl },
+  chips: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+  chip: {
+    minWidth: TAP_TARGET,
+    height: 32,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: authColors.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipOn: { backgroundColor: authColors.highlight, borderColor: authColors.highlight },
+  chipText: { fontSize: font.xs, fontFamily: font.family.bold, color: authColors.soft },
+  chipTextOn: { color: authColors.band },
+  brand: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
+  tagline: {
+    fontSize: font.md,
+    fontFamily: font.family.semibold,
+    color: authColors.text,
+    textAlign: 'center',
+    lineHeight: 24,
+  },
+  tagAccent: { color: authColors.highlight, fontFamily: font.family.extrabold },
+  // Takes the height left over, with the card centred in it, so the feature band sits at the bottom.
+  formArea: { flexGrow: 1, justifyContent: 'center', paddingBottom: spacing.xl },
+  card: { backgroundColor: colors.white, borderRadius: radius.lg, gap: spacing.md },
+  title: { fontSize: font.xl, fontFamily: font.family.extrabold, color: colors.ink },
+  subtitle: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, marginBottom: spacing.xs },
+  eye: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+  },
+  remember: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: TAP_TARGET },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: colors.borderStrong,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: colors.brand, borderColor: colors.brand },
+  rememberText: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.ink },
+  link: { minHeight: TAP_TARGET, justifyContent: 'center' },
+  linkText: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.brand },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: tints.danger,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  errorText: { flex: 1, fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },
+  submit: {
+    minHeight: TAP_TARGET + 6,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+  },
+  submitPressed: { backgroundColor: colors.brandDark },
+  disabled: { opacity: 0.5 },
+  submitText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  rule: { flex: 1, height: 1, backgroundColor: colors.border },
+  or: { fontSize: font.xs, fontFamily: font.family.medium, color: colors.muted },
+  signUp: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  muted: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
+  featureBand: {
+    backgroundColor: authColors.band,
+    borderTopWidth: 1,
+    borderTopColor: authColors.line,
+    paddingTop: spacing.xl,
+  },
+  features: { flexDirection: 'row', alignItems: 'flex-start' },
+  footer: {
+    marginTop: spacing.lg,
+    fontSize: font.xs,
+    fontFamily: font.family.regular,
+    color: authColors.soft,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,31 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { colors, font, spacing } from '@/ui/tokens';
+
+/** Stands for a screen that is not built yet: its title, and a way back. */
+export function placeholder(titleKey: string, withBack = true) {
+  function Placeholder() {
+    const router = useRouter();
+    const params = useLocalSearchParams<{ title?: string }>();
+    const title = titleKey === 'web' ? params.title || t('nav.menu') : t(titleKey);
+    return (
+      <View style={styles.root}>
+        <ScreenHeader title={title} onBack={withBack ? () => router.back() : undefined} />
+        <View style={styles.body}>
+          <Text style={styles.text}>{title}</Text>
+        </View>
+      </View>
+    );
+  }
+  Placeholder.displayName = `Placeholder(${titleKey})`;
+  return Placeholder;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  text: { fontSize: font.md, color: colors.muted, fontFamily: font.family.medium },
+});

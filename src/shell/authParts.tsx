@@ -1,0 +1,138 @@
+// Display parts shared by the signed-out screens (sign-in, sign-up, reset) and onboarding.
+import { Feather } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode, Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+
+export type FeatherName = ComponentProps<typeof Feather>['name'];
+
+/** The signed-out screens' own dark palette; everything else comes from the tokens. */
+export const authColors = {
+  backdrop: '#0B2B29',
+  band: '#082220',
+  line: '#1F4A46',
+  text: '#E2F3F1',
+  soft: '#9DBDB9',
+  highlight: colors.brandLight,
+} as const;
+
+interface FieldProps extends TextInputProps {
+  icon: FeatherName;
+  /** Drawn after the input, inside the row: an eye button, a unit. */
+  trailing?: ReactNode;
+  inputRef?: Ref<TextInput>;
+}
+
+/** A bordered input row: an icon in a square, the input, then any trailing control. */
+export function Field({ icon, trailing, inputRef, style, editable, ...input }: FieldProps) {
+  const readOnly = editable === false;
+  return (
+    <View style={[styles.field, readOnly && styles.fieldReadOnly]}>
+      <View style={styles.fieldIcon}>
+        <Feather name={icon} size={18} color={colors.brand} />
+      </View>
+      <TextInput
+        placeholderTextColor={colors.muted}
+        {...input}
+        ref={inputRef}
+        accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
+        editable={editable}
+        style={[styles.input, style]}
+      />
+      {trailing}
+    </View>
+  );
+}
+
+interface FeatureProps {
+  icon: FeatherName;
+  label: string;
+  /** Light text for a dark band (the default), ink text for a light one. */
+  onDark?: boolean;
+}
+
+/** An icon above a label of at most two lines; four of them share a row. */
+export function Feature({ icon, label, onDark = true }: FeatureProps) {
+  return (
+    <View style={styles.feature}>
+      <View style={[styles.featureIcon, onDark ? styles.featureIconDark : styles.featureIconLight]}>
+        <Feather name={icon} size={20} color={onDark ? authColors.highlight : colors.brand} />
+      </View>
+      <Text numberOfLines={2} style={[styles.featureLabel, { color: onDark ? authColors.text : colors.ink }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+interface WordmarkProps {
+  onDark?: boolean;
+  /** Height of the mark; the name scales with it. */
+  size?: number;
+}
+
+/** The product's name with its mark, announced as one image. */
+export function Wordmark({ onDark = false, size = 40 }: WordmarkProps) {
+  const nameSize = Math.round(size * 0.6);
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel="KORVA POS" style={styles.wordmark}>
+      <Svg width={size} height={size} viewBox="0 0 40 40">
+        <Rect x={0} y={0} width={40} height={40} rx={10} fill={onDark ? colors.brandLight : colors.brand} />
+        <Path d="M11 9h5v22h-5z" fill={colors.white} />
+        <Path d="M16 19.5 25 9h6.5L21.6 20.5 32 31h-6.5L16 21.5z" fill={colors.white} />
+      </Svg>
+      <Text style={[styles.wordmarkName, { fontSize: nameSize, color: onDark ? colors.white : colors.ink }]}>
+        KORVA
+        <Text style={{ color: onDark ? authColors.highlight : colors.brand }}> POS</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: TAP_TARGET + 6,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.md,
+    paddingLeft: spacing.xs,
+    gap: spacing.sm,
+  },
+  fieldReadOnly: { backgroundColor: colors.surface },
+  fieldIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: radius.sm,
+    backgroundColor: tints.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {
+    flex: 1,
+    // Lets the input shrink below its intrinsic width on web, so the trailing control stays inside.
+    minWidth: 0,
+    minHeight: TAP_TARGET,
+    paddingRight: spacing.md,
+    fontSize: font.md,
+    fontFamily: font.family.regular,
+    color: colors.ink,
+  },
+  feature: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
+  featureIcon: {
+    width: TAP_TARGET,
+    height: TAP_TARGET,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  featureIconDark: { backgroundColor: authColors.line },
+  featureIconLight: { backgroundColor: tints.brand },
+  featureLabel: { fontSize: font.xs, fontFamily: font.family.semibold, textAlign: 'center' },
+  wordmark: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  wordmarkName: { fontFamily: font.family.extrabold, letterSpacing: 1 },
+});
