@@ -8,14 +8,17 @@ import { startBackoffice } from '../backoffice/http';
 import { E2E_BACKOFFICE_PORT } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/serveStatic';
 
-const WEB_DIR = 'dist-web';
+// E2E_WEB_DIR and E2E_BACKOFFICE_PORT let several runs share a machine; the
+// build in the folder must have been exported for that port.
+const WEB_DIR = process.env.E2E_WEB_DIR || 'dist-web';
+const PORT = Number(process.env.E2E_BACKOFFICE_PORT || E2E_BACKOFFICE_PORT);
 
 async function main(): Promise<number> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     console.error(`No web build in ${WEB_DIR}: run "npm run export:web" first.`);
     return 1;
   }
-  const backoffice = await startBackoffice({ port: E2E_BACKOFFICE_PORT });
+  const backoffice = await startBackoffice({ port: PORT });
   const web = await serveStatic(WEB_DIR, { port: 0 });
   const only = process.argv.slice(2);
   const specs = readdirSync('e2e/specs')

@@ -1,4 +1,3 @@
-import { Feather } from '@expo/vector-icons';
 import {
   CameraView,
   useCameraPermissions,
@@ -6,19 +5,14 @@ import {
   type BarcodeSettings,
   type PermissionResponse,
 } from 'expo-camera';
-import { useEffect, useRef } from 'react';
-import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 
-import { createScanLatch } from './scanLatch';
-import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
+import { ScannerSheet, scannerStyles, useScanOpening, type ScannerProps } from './ScannerSheet';
+import { colors, font, radius, spacing } from './tokens';
 
-export interface ScannerProps {
-  visible: boolean;
-  onClose: () => void;
-  onScanned: (code: string) => void;
-}
+export type { ScannerProps } from './ScannerSheet';
 
 // Products, scale labels and loyalty cards only; Data Matrix and PDF417 stay out.
 const SCAN_SETTINGS: BarcodeSettings = {
@@ -33,25 +27,10 @@ async function openAppSettings(): Promise<void> {
   }
 }
 
-export function Scanner({ visible, onClose, onScanned }: ScannerProps) {
+export function Scanner(props: ScannerProps) {
   // Asked for as soon as the holding screen draws, so the answer is usually in before the first opening.
   const [permission, requestPermission] = useCameraPermissions();
-  // A ref, not state: the camera reports a burst of reads before any re-render.
-  const latch = useRef(createScanLatch());
-
-  useEffect(() => {
-    if (visible) latch.current.reset();
-  }, [visible]);
-
-  const close = () => {
-    latch.current.reset();
-    onClose();
-  };
-
-  const read = ({ data }: BarcodeScanningResult) => {
-    const code = latch.current.take(data);
-    if (code !== null) onScanned(code);
-  };
+  const { close, read } = useScanOpening(props);
 
   const ask = () => {
     // A failed request leaves the permission view as it is.
@@ -59,47 +38,27 @@ export function Scanner({ visible, onClose, onScanned }: ScannerProps) {
   };
 
   return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      statusBarTranslucent
-      onRequestClose={close}
-    >
-      <View style={styles.screen}>
-        <View style={styles.bar}>
-          <Text style={styles.title} numberOfLines={1}>
-            {t('scan.title')}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            onPress={close}
-            style={styles.close}
-          >
-            <Feather name="x" size={22} color={colors.white} />
-          </Pressable>
-        </View>
-        {permission?.granted ? (
-          <>
-            <View style={styles.camera}>
-              <CameraView
-                style={StyleSheet.absoluteFill}
-                facing="back"
-                barcodeScannerSettings={SCAN_SETTINGS}
-                onBarcodeScanned={read}
-              />
-              {/* A guide only: the whole preview is read. */}
-              <View style={styles.aim}>
-                <View style={styles.frame} />
-              </View>
+    <ScannerSheet visible={props.visible} onClose={close}>
+      {permission?.granted ? (
+        <>
+          <View style={styles.camera}>
+            <CameraView
+              style={StyleSheet.absoluteFill}
+              facing="back"
+              barcodeScannerSettings={SCAN_SETTINGS}
+              onBarcodeScanned={({ data }: BarcodeScanningResult) => read(data)}
+            />
+            {/* A guide only: the whole preview is read. */}
+            <View style={styles.aim}>
+              <View style={styles.frame} />
             </View>
-            <Text style={styles.hint}>{t('scan.hint')}</Text>
-          </>
-        ) : (
-          <PermissionView permission={permission} onAsk={ask} />
-        )}
-      </View>
-    </Modal>
+          </View>
+          <Text style={styles.hint}>{t('scan.hint')}</Text>
+        </>
+      ) : (
+        <PermissionView permission={permission} onAsk={ask} />
+      )}
+    </ScannerSheet>
   );
 }
 
@@ -114,25 +73,15 @@ function PermissionView({ permission, onAsk }: { permission: PermissionResponse 
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={canAsk ? onAsk : () => void openAppSettings()}
-        style={styles.button}
+        style={scannerStyles.button}
       >
-        <Text style={styles.buttonText}>{label}</Text>
+        <Text style={scannerStyles.buttonText}>{label}</Text>
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.ink },
-  bar: {
-    marginTop: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: spacing.lg,
-    paddingRight: spacing.sm,
-  },
-  title: { flex: 1, color: colors.white, fontSize: font.lg, fontFamily: font.family.bold },
-  close: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
   camera: { flex: 1, overflow: 'hidden' },
   aim: {
     ...StyleSheet.absoluteFill,
@@ -162,14 +111,4 @@ const styles = StyleSheet.create({
     fontFamily: font.family.regular,
     textAlign: 'center',
   },
-  button: {
-    marginTop: spacing.lg,
-    minHeight: TAP_TARGET,
-    paddingHorizontal: spacing.xl,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: font.md, fontFamily: font.family.bold },
 });
