@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist-android/*', 'dist-web/*', 'node_modules/*', '.expo/*'],
+    ignores: ['dist*/**', 'node_modules/**', '.expo/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

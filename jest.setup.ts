@@ -1,3 +1,5 @@
+import { fakePush } from '@/services/fakePush';
+import { fakeEscPos } from '@/till/escPos.fake';
 import { memorySecureStorage, memoryStorage } from '@/services/memoryStorage';
 
 // Native modules are replaced at the seams: device storage and the keystore.
@@ -22,7 +24,15 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// expo-notifications refuses to load under jest (it takes jest for Expo Go): the push seam is faked whole.
+jest.mock('@/services/push', () => jest.requireActual('@/services/fakePush').fakePush);
+
+// The printer SDK's native module cannot load under jest: the seam is faked whole.
+jest.mock('@/till/escPos', () => jest.requireActual('@/till/escPos.fake').fakeEscPos);
+
 beforeEach(() => {
   memoryStorage.reset();
   memorySecureStorage.reset();
+  fakePush.reset();
+  fakeEscPos.reset();
 });

@@ -18,7 +18,10 @@ import { html, json, message } from './reply';
 import { Router, type RouteContext } from './router';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
+import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
+import { pageAnswer } from './routes/pages';
+import { saleRoutes } from './routes/sales';
 import { syncRoutes } from './routes/sync';
 import { API_PREFIX, CONTROL_PREFIX, demoPasswordSetting } from './settings';
 import { BackofficeState } from './state';
@@ -57,8 +60,8 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes]);
-const controlRouter = new Router(controlRoutes);
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes]);
+const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>
 <html lang="fr">
@@ -147,6 +150,8 @@ class BackofficeApp implements Backoffice {
     if (path === '/' && method === 'GET') {
       return json(200, { name: 'KORVA POS back office (local stand-in)', api: API_PREFIX, seed: this.seedName });
     }
+    const page = pageAnswer(method, path);
+    if (page) return page;
     return message(404, t('not_found'));
   }
 

@@ -37,6 +37,15 @@ const fr = {
   sale_customer: 'Client inconnu.',
   sale_points: 'Nombre de points à utiliser invalide.',
   sale_id_taken: 'Cet identifiant de vente est déjà utilisé par une autre boutique.',
+  sale_points_balance: 'Le client n’a pas assez de points.',
+  sale_credit_customer: 'Une vente à crédit doit être rattachée à un client.',
+  sale_credit_limit: 'Cette vente dépasse la limite de crédit du client (encore {amount} XAF).',
+  sale_not_found: 'Vente introuvable.',
+  customer_not_found: 'Client introuvable.',
+  card_unknown: 'Aucun client ne porte cette carte de fidélité.',
+  card_already: 'Cette vente a déjà un client.',
+  receipt_no_address: 'Aucune adresse e-mail pour ce reçu.',
+  receipt_sent: 'Reçu envoyé.',
   cursor: 'Le curseur de synchronisation est invalide.',
 };
 
@@ -78,6 +87,15 @@ const en: Record<MessageKey, string> = {
   sale_customer: 'Unknown customer.',
   sale_points: 'Invalid number of points to redeem.',
   sale_id_taken: 'This sale id is already used by another shop.',
+  sale_points_balance: 'The customer does not have enough points.',
+  sale_credit_customer: 'A sale on credit needs a customer.',
+  sale_credit_limit: 'This sale goes past the customer’s credit limit ({amount} XAF left).',
+  sale_not_found: 'Sale not found.',
+  customer_not_found: 'Customer not found.',
+  card_unknown: 'No customer holds this loyalty card.',
+  card_already: 'This sale already has a customer.',
+  receipt_no_address: 'No e-mail address for this receipt.',
+  receipt_sent: 'Receipt sent.',
   cursor: 'The sync cursor is invalid.',
 };
 

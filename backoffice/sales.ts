@@ -1,8 +1,12 @@
 // Turning a pushed SalePayload into a stored sale: the checks, and the totals the
 // server computes for itself rather than trusting the device's.
+import { pointsSpent, pointValue, redemptionValue } from '../src/till/checkout';
+import type { Promotion } from '../src/till/catalogueTypes';
+import { discountFor } from '../src/till/promotions';
+
 import type { Translate } from './messages';
 import type { Account, BackofficeState } from './state';
-import type { Id, PaymentRecord, SaleItemRecord, SaleRecord } from './types';
+import type { CustomerRecord, Id, PaymentRecord, SaleItemRecord, SaleRecord } from './types';
 import { isRecord } from './validate';
 
 export const PAYMENT_METHODS: readonly string[] = ['cash', 'mtn_momo', 'orange_money', 'card'];
@@ -26,7 +30,34 @@ function numeric(value: unknown): number | null {
 
 class Refusal extends Error {}
 
-function buildItems(raw: unknown[], saleId: Id, tenantId: Id, state: BackofficeState, t: Translate): SaleItemRecord[] {
+/** One loyalty point for every this many XAF a customer pays. */
+export const XAF_PER_POINT_EARNED = 500;
+
+export const pointsEarned = (totalXaf: number): number => Math.max(0, Math.floor(totalXaf / XAF_PER_POINT_EARNED));
+
+const MANAGER_ROLES: readonly string[] = ['manager', 'owner', 'super_admin'];
+
+export interface AcceptOptions {
+  /**
+   * Refuse a credit sale past the customer's limit for a user without manager
+   * rights. Direct sales only: a queued sale already happened at the till.
+   */
+  creditLimit?: boolean;
+}
+
+/** What the customer may still owe on credit; null when no limit is set. */
+export function creditAvailable(customer: CustomerRecord): number | null {
+  return customer.credit_limit_xaf === null ? null : Math.max(0, customer.credit_limit_xaf - customer.balance_xaf);
+}
+
+function buildItems(
+  raw: unknown[],
+  saleId: Id,
+  tenantId: Id,
+  state: BackofficeState,
+  promotions: readonly Promotion[],
+  t: Translate,
+): SaleItemRecord[] {
   return raw.map((input, index) => {
     const refuse = (problem: string) => new Refusal(t('sale_item', { n: index + 1, problem }));
     if (!isRecord(input)) throw refuse(t('sale_unknown_product'));
@@ -45,7 +76,12 @@ function buildItems(raw: unknown[], saleId: Id, tenantId: Id, state: BackofficeS
     if (!isAbsent(discount) && (!isWhole(discount) || discount < 0)) throw refuse(t('sale_discount'));
 
     const gross = roundHalfUp(price * quantity);
-    const lineDiscount = Math.min(isWhole(discount) ? discount : 0, gross);
+    // The device sends manual discounts only; a line without one gets the running promotions, as at the till.
+    const manual = isWhole(discount) ? discount : 0;
+    const lineDiscount =
+      manual > 0
+        ? Math.min(manual, gross)
+        : discountFor(promotions, { id: product.id, category_id: product.category_id }, quantity, gross, state.nowMs());
     return {
       id: `${saleId}-${index + 1}`,
       product_id: product.id,
@@ -92,7 +128,13 @@ function includedVat(items: SaleItemRecord[]): number {
  * Stores the sale unless it is refused. A sale id seen before is answered as a
  * duplicate and stores nothing, so a push whose answer was lost can come again.
  */
-export function acceptSale(payload: unknown, user: Account, state: BackofficeState, t: Translate): SaleResult {
+export function acceptSale(
+  payload: unknown,
+  user: Account,
+  state: BackofficeState,
+  t: Translate,
+  options: AcceptOptions = {},
+): SaleResult {
   if (!isRecord(payload)) return { id: null, status: 'error', message: t('sale_no_id') };
   const id = typeof payload.id === 'string' && payload.id.trim() !== '' && payload.id.length <= 64 ? payload.id : null;
   if (id === null) return { id: null, status: 'error', message: t('sale_no_id') };
@@ -105,14 +147,18 @@ export function acceptSale(payload: unknown, user: Account, state: BackofficeSta
   }
 
   try {
-    let customerId: Id | null = null;
+    let customer: CustomerRecord | undefined;
     if (!isAbsent(payload.customer_id)) {
-      const customer = typeof payload.customer_id === 'string' ? state.find('customers', payload.customer_id, user.tenant_id) : undefined;
+      customer = typeof payload.customer_id === 'string' ? state.find('customers', payload.customer_id, user.tenant_id) : undefined;
       if (!customer) throw new Refusal(t('sale_customer'));
-      customerId = customer.id;
     }
+    const customerId = customer?.id ?? null;
     if (!Array.isArray(payload.items) || payload.items.length === 0) throw new Refusal(t('sale_no_items'));
-    const items = buildItems(payload.items, id, user.tenant_id, state, t);
+    const promotions: Promotion[] = state
+      .list('promotions')
+      .filter((p) => p.tenant_id === user.tenant_id && p.deleted_at === null)
+      .map((p) => ({ ...p }));
+    const items = buildItems(payload.items, id, user.tenant_id, state, promotions, t);
     const payments = buildPayments(payload.payments, id, t);
     const points = payload.redeem_points;
     if (!isAbsent(points) && (!isWhole(points) || points < 0 || (points > 0 && customerId === null))) {
@@ -120,9 +166,32 @@ export function acceptSale(payload: unknown, user: Account, state: BackofficeSta
     }
 
     const subtotal = items.reduce((sum, item) => sum + item.line_total_xaf + item.discount_xaf, 0);
-    const discount = items.reduce((sum, item) => sum + item.discount_xaf, 0);
-    const total = subtotal - discount;
+    const lineDiscounts = items.reduce((sum, item) => sum + item.discount_xaf, 0);
+    const afterLines = subtotal - lineDiscounts;
+
+    // The till's own point rule, capped by the whole sale: the device never redeems more.
+    let redeemed = 0;
+    let pointsValue = 0;
+    if (isWhole(points) && points > 0 && customer) {
+      const balance = customer.loyalty_account?.points_balance ?? 0;
+      const value = pointValue(state.tenant(user.tenant_id)?.currency_per_point);
+      redeemed = pointsSpent(points, balance, value, afterLines);
+      if (redeemed !== points) throw new Refusal(t(points > balance ? 'sale_points_balance' : 'sale_points'));
+      pointsValue = redemptionValue(points, balance, value, afterLines);
+    }
+
+    const total = afterLines - pointsValue;
     const paid = payments.reduce((sum, payment) => sum + payment.amount_xaf, 0);
+    const unpaid = Math.max(0, total - paid);
+    if (unpaid > 0) {
+      if (!customer) throw new Refusal(t('sale_credit_customer'));
+      const available = creditAvailable(customer);
+      const mayOverride = user.roles.some((role) => MANAGER_ROLES.includes(role));
+      if (options.creditLimit && available !== null && unpaid > available && !mayOverride) {
+        throw new Refusal(t('sale_credit_limit', { amount: available }));
+      }
+    }
+    const earned = customer ? pointsEarned(total) : 0;
     const stamp = state.nowText();
     const sale: SaleRecord = {
       id,
@@ -135,15 +204,21 @@ export function acceptSale(payload: unknown, user: Account, state: BackofficeSta
       items,
       payments,
       subtotal_xaf: subtotal,
-      discount_xaf: discount,
+      // Line discounts, promotions and the points' value: subtotal less this is the total.
+      discount_xaf: lineDiscounts + pointsValue,
       vat_xaf: includedVat(items),
       total_xaf: total,
       change_xaf: Math.max(0, paid - total),
-      points_earned: 0,
-      points_redeemed: isWhole(points) ? points : 0,
+      points_earned: earned,
+      points_redeemed: redeemed,
       created_at: stamp,
       updated_at: stamp,
     };
+    if (customer) {
+      const account = customer.loyalty_account;
+      const loyalty = account || earned > 0 ? { points_balance: (account?.points_balance ?? 0) - redeemed + earned, current_tier: account?.current_tier ?? null } : null;
+      state.upsert('customers', customer.tenant_id, customer.id, { balance_xaf: customer.balance_xaf + unpaid, loyalty_account: loyalty });
+    }
     state.addSale(sale);
     return { id, status: 'created', number: sale.number };
   } catch (error) {

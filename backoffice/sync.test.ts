@@ -246,13 +246,13 @@ describe('POST /sync/push', () => {
     ['a discount taken off its line', [{ product_id: 'p-sucre', name: 'Sucre', quantity: 3, unit_price_xaf: 900, discount_xaf: 200 }], 2500, 200],
     ['a discount above the gross, capped', [{ product_id: 'p-sel', name: 'Sel', quantity: 1, unit_price_xaf: 200, discount_xaf: 500 }], 0, 200],
     [
-      'a variant and a piece line together',
+      'a variant and six drinks, the running drinks promotion taken off',
       [
         { product_id: 'p-riz', variant_id: 'v-riz-25', name: 'Riz · Sac de 25 kg', quantity: 1, unit_price_xaf: 21000 },
         { product_id: 'p-limonade', name: 'Limonade', quantity: 6, unit_price_xaf: 400, discount_xaf: 0 },
       ],
-      23400,
-      0,
+      23100,
+      300,
     ],
   ])('totals %s: quantity × price − discount', async (_name, items, total, discount) => {
     const payload = sale({ items, payments: total > 0 ? [{ method: 'mtn_momo', amount_xaf: total, reference: 'MP2506.1234' }] : [] });

@@ -1,1 +1,1 @@
-export { ForgotScreen as default } from '@/shell/placeholders';
+export { ForgotScreen as default } from '@/shell/ForgotScreen';

@@ -1,1 +1,1 @@
-export { RegisterScreen as default } from '@/shell/placeholders';
+export { RegisterScreen as default } from '@/shell/RegisterScreen';

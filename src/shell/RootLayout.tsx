@@ -14,13 +14,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { loadStoredLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
+// Loaded for its effect: a device with notifications on registers again after each sign-in.
+import '@/services/pushRegistration';
+import { usePrinter } from '@/till/usePrinter';
 import { useQueue } from '@/till/useQueue';
 import { colors } from '@/ui/tokens';
 
 import { startForegroundTimer } from './appLifecycle';
+import { flushCrashReports, installCrashHandlers } from './crashReports';
+import { ErrorBoundary } from './ErrorBoundary';
 import { guardTarget } from './routeGuard';
 import { checkForUpdate } from './updates';
 import { useOnboarding } from './useOnboarding';
+
+installCrashHandlers();
 
 export const FLUSH_INTERVAL_MS = 60000;
 
@@ -35,13 +42,18 @@ function useStartup(): void {
     const restored = useAuth.getState().restore();
     const queueLoaded = useQueue.getState().load();
     void useOnboarding.getState().load();
+    void usePrinter.getState().load();
     void checkForUpdate();
+    void flushCrashReports();
     // The session decides whose token the first flush carries.
     void Promise.all([restored, queueLoaded]).then(flushIfSignedIn, () => undefined);
 
     return startForegroundTimer({
       tick: flushIfSignedIn,
-      onForeground: () => void checkForUpdate(),
+      onForeground: () => {
+        void checkForUpdate();
+        void flushCrashReports();
+      },
       subscribe: (listener) => AppState.addEventListener('change', listener),
       intervalMs: FLUSH_INTERVAL_MS,
     });
@@ -89,16 +101,18 @@ export function RootLayout() {
 function Shell() {
   useRouteGuard();
   return (
-    <SafeAreaProvider>
-      <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }}>
-        <Stack.Screen name="login" />
-        <Stack.Screen name="register" />
-        <Stack.Screen name="forgot" />
-        <Stack.Screen name="onboarding" />
-        <Stack.Screen name="(app)" />
-      </Stack>
-    </SafeAreaProvider>
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.surface } }}>
+          <Stack.Screen name="login" />
+          <Stack.Screen name="register" />
+          <Stack.Screen name="forgot" />
+          <Stack.Screen name="onboarding" />
+          <Stack.Screen name="(app)" />
+        </Stack>
+      </SafeAreaProvider>
+    </ErrorBoundary>
   );
 }
 

@@ -1,10 +1,8 @@
 // Screens not built yet: each shows its title and a way back.
 import { placeholder } from './PlaceholderScreen';
 
-export const SellScreen = placeholder('nav.sell', false);
 export const SalesScreen = placeholder('sales.title', false);
 export const ProductsScreen = placeholder('products.title', false);
-export const MenuScreen = placeholder('more.title', false);
 export const SaleScreen = placeholder('sale.title');
 export const CustomersScreen = placeholder('customers.title');
 export const CustomerScreen = placeholder('customer.open');
@@ -22,9 +20,3 @@ export const StocktakeScreen = placeholder('module.stocktake');
 export const TablesScreen = placeholder('module.tables');
 export const OrderScreen = placeholder('module.tables');
 export const KitchenScreen = placeholder('module.kitchen');
-export const PrinterSetupScreen = placeholder('module.printer_setup');
-export const ProfileScreen = placeholder('module.profile');
-export const AboutScreen = placeholder('module.about');
-export const WebModuleScreen = placeholder('web');
-export const RegisterScreen = placeholder('register.title');
-export const ForgotScreen = placeholder('forgot.title');

@@ -1,1 +1,1 @@
-export { AboutScreen as default } from '@/shell/placeholders';
+export { AboutScreen as default } from '@/shell/AboutScreen';

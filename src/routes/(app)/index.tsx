@@ -1,1 +1,1 @@
-export { SellScreen as default } from '@/shell/placeholders';
+export { SellScreen as default } from '@/till/SellScreen';

@@ -1,1 +1,1 @@
-export { MenuScreen as default } from '@/shell/placeholders';
+export { MenuScreen as default } from '@/shell/MenuScreen';

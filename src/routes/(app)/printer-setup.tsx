@@ -1,1 +1,1 @@
-export { PrinterSetupScreen as default } from '@/shell/placeholders';
+export { PrinterSetupScreen as default } from '@/till/PrinterSetupScreen';

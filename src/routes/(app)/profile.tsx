@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/shell/placeholders';
+export { ProfileScreen as default } from '@/shell/ProfileScreen';

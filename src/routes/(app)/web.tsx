@@ -1,1 +1,1 @@
-export { WebModuleScreen as default } from '@/shell/placeholders';
+export { WebModuleScreen as default } from '@/shell/WebModuleScreen';

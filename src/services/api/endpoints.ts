@@ -323,7 +323,7 @@ export const credit = {
 };
 
 export const push = {
-  async registerDevice(expo_token: string, platform: string, device_name: string): Promise<void> {
+  async registerDevice(expo_token: string, platform: string, device_name: string | null): Promise<void> {
     const device: PushDevice = { expo_token, platform, device_name };
     await api.post('/push/devices', device);
   },

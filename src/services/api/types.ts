@@ -61,7 +61,8 @@ export interface Receipt extends Fields {
 export interface PushDevice {
   expo_token: string;
   platform: string;
-  device_name: string;
+  /** null when the device reports no name. */
+  device_name: string | null;
 }
 
 /** A page of rows as list endpoints answer them. */

@@ -1,0 +1,107 @@
+import { receiptFor } from '../receiptText';
+import { invalid, json, message } from '../reply';
+import { signedIn, type Route } from '../router';
+import { acceptSale, creditAvailable, pointsEarned } from '../sales';
+import type { BackofficeState } from '../state';
+import type { CustomerRecord, Id, SaleRecord } from '../types';
+import { isEmail, Validator } from '../validate';
+
+const DAY_MS = 86_400_000;
+
+/** The sale as the app reads it: its shop and cashier are implied by the token. */
+export function saleOnWire(sale: SaleRecord, state: BackofficeState): Record<string, unknown> {
+  const { tenant_id: _tenant, user_id: _user, ...rest } = sale;
+  const customer = sale.customer_id ? state.find('customers', sale.customer_id) : undefined;
+  return {
+    ...rest,
+    customer: customer ? { id: customer.id, name: customer.name, email: customer.email } : null,
+    fiscal_document: null,
+  };
+}
+
+const paidOn = (sale: SaleRecord): number => sale.payments.reduce((sum, payment) => sum + payment.amount_xaf, 0);
+
+function ownSale(state: BackofficeState, id: Id, tenantId: Id): SaleRecord | undefined {
+  const sale = state.sale(id);
+  return sale && sale.tenant_id === tenantId ? sale : undefined;
+}
+
+function loyaltyCustomer(state: BackofficeState, tenantId: Id, cardNo: string): CustomerRecord | undefined {
+  return state
+    .list('customers')
+    .find((c) => c.tenant_id === tenantId && c.deleted_at === null && c.loyalty_card_no !== null && c.loyalty_card_no === cardNo);
+}
+
+export const saleRoutes: Route[] = [
+  // Idempotent on the device's id: the same sale sent again answers the stored one.
+  signedIn('POST', '/sales', ({ body, state, t, user }) => {
+    const result = acceptSale(body, user, state, t, { creditLimit: true });
+    if (result.status === 'error') return json(422, { message: result.message, errors: { sale: [result.message] } });
+    const sale = result.id !== null ? state.sale(result.id) : undefined;
+    if (!sale) return message(500, t('server_error'));
+    return json(result.status === 'created' ? 201 : 200, saleOnWire(sale, state));
+  }),
+
+  signedIn('GET', '/sales/:id/receipt/text', ({ params, state, t, user, locale }) => {
+    const sale = ownSale(state, params.id ?? '', user.tenant_id);
+    if (!sale) return message(404, t('sale_not_found'));
+    return json(200, receiptFor(sale, state, locale));
+  }),
+
+  signedIn('POST', '/sales/:id/receipt/email', ({ params, body, state, t, user }) => {
+    const sale = ownSale(state, params.id ?? '', user.tenant_id);
+    if (!sale) return message(404, t('sale_not_found'));
+    const given = typeof body.email === 'string' ? body.email.trim() : '';
+    if (given !== '' && !isEmail(given)) return invalid({ email: [t('email', { field: 'email' })] });
+    const customer = sale.customer_id ? state.find('customers', sale.customer_id) : undefined;
+    const to = given !== '' ? given : (customer?.email ?? '');
+    if (to === '') return invalid({ email: [t('receipt_no_address')] });
+    state.sendMail(to, `${sale.number}`);
+    return json(200, { message: t('receipt_sent') });
+  }),
+
+  signedIn('POST', '/sales/:id/attribute-loyalty', ({ params, body, state, t, user }) => {
+    const v = new Validator(body, t);
+    const cardNo = v.text('card_no', { max: 64 });
+    if (!v.ok || cardNo === null) return invalid(v.errors);
+    const sale = ownSale(state, params.id ?? '', user.tenant_id);
+    if (!sale) return message(404, t('sale_not_found'));
+    if (sale.customer_id !== null) return invalid({ card_no: [t('card_already')] });
+    const customer = loyaltyCustomer(state, user.tenant_id, cardNo);
+    if (!customer) return invalid({ card_no: [t('card_unknown')] });
+
+    const awarded = pointsEarned(sale.total_xaf);
+    sale.customer_id = customer.id;
+    sale.points_earned = awarded;
+    sale.updated_at = state.nowText();
+    const account = customer.loyalty_account;
+    const updated = state.upsert('customers', customer.tenant_id, customer.id, {
+      loyalty_account: { points_balance: (account?.points_balance ?? 0) + awarded, current_tier: account?.current_tier ?? null },
+    });
+    return json(200, {
+      points_awarded: awarded,
+      customer: { id: updated.id, name: updated.name, loyalty_account: updated.loyalty_account },
+    });
+  }),
+
+  signedIn('GET', '/customers/:id/statement', ({ params, state, t, user }) => {
+    const customer = state.find('customers', params.id ?? '', user.tenant_id);
+    if (!customer) return message(404, t('customer_not_found'));
+    const now = state.nowMs();
+    const open = state.sales
+      .filter((sale) => sale.tenant_id === user.tenant_id && sale.customer_id === customer.id && sale.total_xaf > paidOn(sale))
+      .map((sale) => ({
+        id: sale.id,
+        number: sale.number,
+        age_days: Math.max(0, Math.floor((now - Date.parse(sale.sold_at)) / DAY_MS)),
+        outstanding_xaf: sale.total_xaf - paidOn(sale),
+      }));
+    return json(200, {
+      customer_id: customer.id,
+      balance_xaf: customer.balance_xaf,
+      credit_limit_xaf: customer.credit_limit_xaf,
+      credit_available_xaf: creditAvailable(customer),
+      open_sales: open,
+    });
+  }),
+];

@@ -1,0 +1,221 @@
+import type { Product, Promotion } from '../src/till/catalogueTypes';
+import { cartTotal, lineGross, pieceLine, toSaleItems, weighedLine, type CartLine } from '../src/till/cartMath';
+
+import { createBackoffice } from './app';
+import { RECEIPT_WIDTH } from './receiptText';
+import { call, field, signIn } from './testClient';
+
+type Row = Record<string, unknown>;
+
+const app = createBackoffice();
+let cashier = '';
+let manager = '';
+let serial = 0;
+
+beforeEach(async () => {
+  app.reset();
+  cashier = await signIn(app, 'cashier@korva.test');
+  manager = await signIn(app, 'manager@korva.test');
+});
+
+const newId = () => `0190f0a0-0000-7000-8000-${String(++serial).padStart(12, '0')}`;
+const cash = (amount_xaf: number) => ({ method: 'cash', amount_xaf, reference: null });
+
+function product(id: string): Product {
+  const found = app.state.products.find((p) => p.id === id);
+  if (!found) throw new Error(`no product ${id} in the seed`);
+  return { ...found };
+}
+
+const variantOf = (p: Product, id: string) => {
+  const found = (p.variants ?? []).find((v) => v.id === id);
+  if (!found) throw new Error(`no variant ${id}`);
+  return found;
+};
+
+function withQuantity(line: CartLine, quantity: number, discountXaf = 0): CartLine {
+  return { ...line, quantity, discountXaf };
+}
+
+const promotions = (): Promotion[] => app.state.promotions.filter((p) => p.deleted_at === null).map((p) => ({ ...p }));
+
+async function postSale(body: Row, token = cashier) {
+  return call(app, 'POST', '/sales', { token, body });
+}
+
+describe('POST /sales', () => {
+  // Carts built with the till's own line functions; the server must charge what the till charged.
+  test.each<[string, () => CartLine[], number]>([
+    ['six drinks: the category promotion per bottle', () => [withQuantity(pieceLine(product('p-limonade')), 6)], 300],
+    ['three soaps of a variant: the product percentage', () => {
+      const soap = product('p-savon');
+      return [withQuantity(pieceLine(soap, variantOf(soap, 'v-savon-grand')), 3)];
+    }, 203],
+    ['2.5 kg of beef: a fixed amount per kilo', () => [weighedLine(product('p-boeuf'), 2.5)], 250],
+    ['a manual discount replaces a larger promotion', () => [withQuantity(pieceLine(product('p-limonade')), 6, 10)], 10],
+    ['ten of anything: the bulk percentage', () => [withQuantity(pieceLine(product('p-sucre')), 10)], 450],
+    ['no promotion applies', () => [pieceLine(product('p-sel')), pieceLine(product('p-farine'))], 0],
+    ['an expired and a future promotion do not run', () => [pieceLine(product('p-riz'), variantOf(product('p-riz'), 'v-riz-5')), pieceLine(product('p-baguette'))], 0],
+  ])('%s: the server total is the till total', async (_name, build, discount) => {
+    const lines = build();
+    const total = cartTotal(lines, promotions());
+    const id = newId();
+    const answer = await postSale({ id, customer_id: null, items: toSaleItems(lines), payments: total > 0 ? [cash(total)] : [] });
+
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ id, total_xaf: total, discount_xaf: discount, change_xaf: 0, status: 'completed', customer_id: null });
+    expect(lines.reduce((sum, line) => sum + lineGross(line), 0) - total).toBe(discount);
+  });
+
+  test('the same id again answers the stored sale and books nothing more', async () => {
+    const body = { id: newId(), customer_id: null, items: toSaleItems([pieceLine(product('p-sel'))]), payments: [cash(200)] };
+    const first = await postSale(body);
+    const again = await postSale(body);
+
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(again.body).toEqual(first.body);
+    expect(app.state.sales.filter((s) => s.id === body.id)).toHaveLength(1);
+  });
+
+  test('a refusal is a 422 with the first message', async () => {
+    const answer = await postSale({ id: newId(), customer_id: null, items: [], payments: [] });
+    expect(answer.status).toBe(422);
+    expect(field(answer.body, 'message')).toBe('La vente ne contient aucun article.');
+  });
+});
+
+describe('points and credit', () => {
+  // Mbarga holds 1240 points; the shop's point is worth 5 XAF.
+  const riceBag = () => toSaleItems([pieceLine(product('p-riz'), variantOf(product('p-riz'), 'v-riz-5'))]);
+  const mbarga = () => app.state.customers.find((c) => c.id === 'cust-mbarga');
+
+  test('redeemed points come off the total and the balance, earned points go on it', async () => {
+    const answer = await postSale({ id: newId(), customer_id: 'cust-mbarga', items: riceBag(), redeem_points: 100, payments: [cash(4000)] });
+
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ subtotal_xaf: 4500, discount_xaf: 500, total_xaf: 4000, points_redeemed: 100, points_earned: 8 });
+    expect(mbarga()?.loyalty_account?.points_balance).toBe(1240 - 100 + 8);
+  });
+
+  test.each<[string, Row, string]>([
+    ['more points than the customer holds', { customer_id: 'cust-mbarga', redeem_points: 1241, payments: [] }, 'Le client n’a pas assez de points.'],
+    ['points without a customer', { customer_id: null, redeem_points: 10, payments: [cash(4450)] }, 'Nombre de points à utiliser invalide.'],
+    ['an unpaid part without a customer', { customer_id: null, payments: [cash(4000)] }, 'Une vente à crédit doit être rattachée à un client.'],
+  ])('%s is refused', async (_name, fields, text) => {
+    const answer = await postSale({ id: newId(), items: riceBag(), ...fields });
+    expect(answer.status).toBe(422);
+    expect(field(answer.body, 'message')).toBe(text);
+  });
+
+  // Fotso: limit 20 000, owes 18 000, so 2 000 left.
+  test.each<[string, () => string, number, number]>([
+    ['within the credit left, for a cashier', () => cashier, 2500, 201],
+    ['past it, for a cashier', () => cashier, 2499, 422],
+    ['past it, for a manager', () => manager, 0, 201],
+  ])('a credit sale %s', async (_name, token, paid, status) => {
+    const answer = await postSale({ id: newId(), customer_id: 'cust-fotso', items: riceBag(), payments: paid > 0 ? [cash(paid)] : [] }, token());
+    expect(answer.status).toBe(status);
+    const owed = app.state.customers.find((c) => c.id === 'cust-fotso')?.balance_xaf;
+    expect(owed).toBe(status === 201 ? 18000 + 4500 - paid : 18000);
+  });
+
+  test('a queued sale past the limit is still booked: it already happened at the till', async () => {
+    const payload = { id: newId(), customer_id: 'cust-fotso', items: riceBag(), payments: [] };
+    const answer = await call(app, 'POST', '/sync/push', { token: cashier, body: { changes: { sales: [payload] } } });
+    expect(field(answer.body, 'sales', 0, 'status')).toBe('created');
+  });
+
+  test('the statement lists what a credit sale left unpaid', async () => {
+    const id = newId();
+    await postSale({ id, customer_id: 'cust-mbarga', items: riceBag(), payments: [cash(1500)] });
+    const answer = await call(app, 'GET', '/customers/cust-mbarga/statement', { token: cashier });
+
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual({
+      customer_id: 'cust-mbarga',
+      balance_xaf: 12500 + 3000,
+      credit_limit_xaf: 50000,
+      credit_available_xaf: 50000 - 15500,
+      open_sales: [{ id, number: 'V-000001', age_days: 0, outstanding_xaf: 3000 }],
+    });
+  });
+
+  test.each<[string, number | null]>([
+    ['cust-ngo', null],
+    ['cust-ekane', 0],
+  ])('%s: credit available %p', async (customer, available) => {
+    const answer = await call(app, 'GET', `/customers/${customer}/statement`, { token: cashier });
+    expect(field(answer.body, 'credit_available_xaf')).toBe(available);
+  });
+
+  test('an unknown customer has no statement', async () => {
+    expect((await call(app, 'GET', '/customers/nobody/statement', { token: cashier })).status).toBe(404);
+  });
+});
+
+describe('receipts', () => {
+  async function soldSale(fields: Row = {}): Promise<string> {
+    const id = newId();
+    const items = toSaleItems([withQuantity(pieceLine(product('p-limonade')), 6), pieceLine(product('p-cube'), variantOf(product('p-cube'), 'v-cube-100'))]);
+    const answer = await postSale({ id, customer_id: null, items, payments: [cash(2000), { method: 'mtn_momo', amount_xaf: 2600, reference: 'MP2506.77' }], ...fields });
+    if (answer.status !== 201) throw new Error(`sale answered ${answer.status}`);
+    return id;
+  }
+
+  test('the text fits 32 columns, ends with the verification URL on a line of its own', async () => {
+    const id = await soldSale();
+    const answer = await call(app, 'GET', `/sales/${encodeURIComponent(id)}/receipt/text`, { token: cashier });
+    const receipt = answer.body as { text: string; verify_url: string; number: string };
+    const lines = receipt.text.split('\n');
+
+    expect(answer.status).toBe(200);
+    expect(receipt.number).toBe('V-000001');
+    expect(receipt.verify_url).toMatch(/^https:\/\/\S+&c=[0-9a-f]+$/);
+    expect(lines.filter((line) => line === receipt.verify_url)).toHaveLength(1);
+    expect(lines.filter((line) => line !== receipt.verify_url && line.length > RECEIPT_WIDTH)).toEqual([]);
+    expect(receipt.text).toContain('V-000001');
+    expect(receipt.text).toMatch(/MTN MoMo MP2506\.77 +2 600/);
+    expect(receipt.text).toMatch(/TOTAL +4 600 XAF/);
+    if (process.env.SHOW_RECEIPT) console.log(receipt.text);
+  });
+
+  test('an unknown sale has no receipt', async () => {
+    expect((await call(app, 'GET', '/sales/nope/receipt/text', { token: cashier })).status).toBe(404);
+  });
+
+  test.each<[string, Row, Row, number, string | null]>([
+    ['an address given', { customer_id: null }, { email: 'client@mail.test' }, 200, 'client@mail.test'],
+    ['no address: the customer’s', { customer_id: 'cust-ekane', payments: [cash(4600)] }, {}, 200, 'solange.ekane@mail.test'],
+    ['no address and a customer without one', { customer_id: 'cust-ngo', payments: [cash(4600)] }, {}, 422, null],
+    ['a malformed address', { customer_id: null }, { email: 'not-an-address' }, 422, null],
+  ])('e-mail with %s', async (_name, saleFields, body, status, to) => {
+    const id = await soldSale(saleFields);
+    const answer = await call(app, 'POST', `/sales/${id}/receipt/email`, { token: cashier, body });
+    expect(answer.status).toBe(status);
+    expect(app.state.outbox.map((mail) => mail.to)).toEqual(to === null ? [] : [to]);
+  });
+});
+
+describe('POST /sales/{id}/attribute-loyalty', () => {
+  test('a card puts its customer on the sale once', async () => {
+    const id = newId();
+    await postSale({ id, customer_id: null, items: toSaleItems([withQuantity(pieceLine(product('p-sucre')), 3)]), payments: [cash(2700)] });
+
+    const first = await call(app, 'POST', `/sales/${id}/attribute-loyalty`, { token: cashier, body: { card_no: 'KRV-000105' } });
+    const second = await call(app, 'POST', `/sales/${id}/attribute-loyalty`, { token: cashier, body: { card_no: 'KRV-000105' } });
+
+    expect(first.status).toBe(200);
+    expect(first.body).toMatchObject({ points_awarded: 5, customer: { name: 'Nkeng Marie-Claire' } });
+    expect(app.state.sale(id)).toMatchObject({ customer_id: 'cust-nkeng', points_earned: 5 });
+    expect(second.status).toBe(422);
+    expect(field(second.body, 'errors', 'card_no', 0)).toBe('Cette vente a déjà un client.');
+  });
+
+  test('an unknown card is refused on card_no', async () => {
+    const id = newId();
+    await postSale({ id, customer_id: null, items: toSaleItems([pieceLine(product('p-sel'))]), payments: [cash(200)] });
+    const answer = await call(app, 'POST', `/sales/${id}/attribute-loyalty`, { token: cashier, body: { card_no: 'KRV-999' } });
+    expect(answer.status).toBe(422);
+    expect(field(answer.body, 'errors', 'card_no', 0)).toBe('Aucun client ne porte cette carte de fidélité.');
+  });
+});

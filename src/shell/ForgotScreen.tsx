@@ -1,0 +1,125 @@
+import { Feather } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t, useLocale } from '@/i18n';
+import { isNetworkError } from '@/services/api/errors';
+import { auth } from '@/services/api/endpoints';
+import { useSubmitLatch } from '@/ui/submitLatch';
+import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+
+import { AuthPage, AuthTitle, ErrorBox, SubmitButton } from './authForm';
+import { Field } from './authParts';
+
+export function ForgotScreen() {
+  useLocale();
+  const router = useRouter();
+  const run = useSubmitLatch();
+  const [email, setEmail] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState('');
+
+  const address = email.trim();
+  const canSubmit = !busy && address !== '';
+
+  const submit = () => {
+    if (!canSubmit) return;
+    void run(async () => {
+      setBusy(true);
+      setError('');
+      try {
+        await auth.forgotPassword(address);
+        setSent(true);
+      } catch (failure) {
+        // The server's wording could tell whether the address has an account: it is not shown.
+        setError(t(isNetworkError(failure) ? 'common.offline' : 'common.error'));
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+
+  if (sent) {
+    return (
+      <AuthPage>
+        <View style={styles.sent}>
+          <View style={styles.badge}>
+            <Feather name="mail" size={32} color={colors.ok} />
+            <View style={styles.tick}>
+              <Feather name="check" size={14} color={colors.white} />
+            </View>
+          </View>
+          <AuthTitle>{t('forgot.sent_title')}</AuthTitle>
+          <Text style={styles.sentBody}>{t('forgot.sent_body', { email: address })}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('forgot.back_to_login')}
+          onPress={() => router.back()}
+          style={({ pressed }) => [styles.backButton, pressed && styles.backPressed]}
+        >
+          <Text style={styles.backText}>{t('forgot.back_to_login')}</Text>
+        </Pressable>
+      </AuthPage>
+    );
+  }
+
+  return (
+    <AuthPage>
+      <AuthTitle>{t('forgot.title')}</AuthTitle>
+      <Text style={styles.lead}>{t('forgot.lead')}</Text>
+      <Field
+        icon="mail"
+        placeholder={t('login.email')}
+        value={email}
+        onChangeText={setEmail}
+        editable={!busy}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="send"
+        onSubmitEditing={submit}
+      />
+      <ErrorBox text={error} />
+      <SubmitButton label={t('forgot.submit')} enabled={canSubmit} busy={busy} onPress={submit} />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  lead: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, lineHeight: 20 },
+  sent: { alignItems: 'center', gap: spacing.md },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: tints.ok,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tick: {
+    position: 'absolute',
+    right: 10,
+    bottom: 12,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.ok,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sentBody: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.ink, lineHeight: 20, textAlign: 'center' },
+  backButton: {
+    minHeight: TAP_TARGET + 6,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backPressed: { backgroundColor: colors.brandDark },
+  backText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
+});

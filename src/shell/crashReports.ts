@@ -1,0 +1,258 @@
+// Failures nobody caught become reports for the server. Nothing is logged on
+// the device; a report that cannot be sent waits in a small buffer.
+import Constants from 'expo-constants';
+
+import { api, getToken, objectBody } from '@/services/api/client';
+import { statusOf } from '@/services/api/errors';
+import { storage } from '@/services/storage';
+
+import { hookGlobalErrors, hookUnhandledRejections, type GlobalHandler } from './crashHooks';
+
+export const CRASH_BUFFER_KEY = 'dedoruvu_crash_buffer';
+export const MAX_BUFFERED = 20;
+export const MAX_MESSAGE = 500;
+export const MAX_STACK = 8000;
+export const MAX_CONTEXT = 160;
+/** How long a fatal failure waits for its report to be stored before it goes on. */
+export const FATAL_STORE_WAIT_MS = 1500;
+
+export type CrashContext = 'fatal' | 'uncaught' | 'unhandled-rejection' | 'render';
+
+export interface CrashReport {
+  message: string;
+  stack: string;
+  platform: 'mobile';
+  app_version: string;
+  context: string;
+}
+
+const UNKNOWN = 'Unknown error';
+const REDACTED = '[redacted]';
+
+export const APP_VERSION: string = Constants.expoConfig?.version || 'unknown';
+
+function field(value: unknown, name: 'message' | 'stack'): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+function asText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // An object without a prototype has no text form.
+    return '';
+  }
+}
+
+// A report may quote a failure that quotes a request: no token leaves in it.
+function scrub(text: string, token: string | null): string {
+  let out = text.replace(/(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`);
+  if (token) out = out.split(token).join(REDACTED);
+  return out;
+}
+
+export interface ReportOptions {
+  /** The stored token, kept out of the report's texts. */
+  token?: string | null;
+  appVersion?: string;
+}
+
+export function buildReport(failure: unknown, context: CrashContext, options: ReportOptions = {}): CrashReport {
+  const token = options.token ?? null;
+  const own = field(failure, 'message');
+  const rawMessage = failure === undefined || failure === null ? UNKNOWN : typeof own === 'string' ? own : asText(failure);
+  const message = scrub(rawMessage, token).slice(0, MAX_MESSAGE);
+  const stack = field(failure, 'stack');
+  return {
+    message: message === '' ? UNKNOWN : message,
+    stack: typeof stack === 'string' ? scrub(stack, token).slice(0, MAX_STACK) : '',
+    platform: 'mobile',
+    app_version: options.appVersion ?? APP_VERSION,
+    context: context.slice(0, MAX_CONTEXT),
+  };
+}
+
+const sameFailure = (a: CrashReport, b: CrashReport) => a.message === b.message && a.context === b.context;
+
+/** The buffer with the report added: once per message and context, the newest 20 kept. */
+export function addToBuffer(list: readonly CrashReport[], report: CrashReport): CrashReport[] {
+  if (list.some((kept) => sameFailure(kept, report))) return [...list];
+  return [...list, report].slice(-MAX_BUFFERED);
+}
+
+function isReport(value: unknown): value is CrashReport {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return typeof r.message === 'string' && typeof r.context === 'string';
+}
+
+function parseBuffer(text: string | null): CrashReport[] {
+  if (text === null || text === '') return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isReport) : [];
+  } catch {
+    return [];
+  }
+}
+
+type Outcome = 'accepted' | 'refused' | 'failed';
+
+async function send(report: CrashReport): Promise<Outcome> {
+  try {
+    // A 2xx that is not the server's JSON (a captive portal) did not reach it.
+    objectBody(await api.post('/crash-reports', report));
+    return 'accepted';
+  } catch (error) {
+    const status = statusOf(error);
+    return status !== null && status >= 400 && status <= 499 ? 'refused' : 'failed';
+  }
+}
+
+async function storedToken(): Promise<string | null> {
+  try {
+    return await getToken();
+  } catch {
+    return null;
+  }
+}
+
+export interface CrashReporter {
+  /** Sends one report; buffers it when that fails. Never fails. */
+  report(failure: unknown, context: CrashContext): Promise<void>;
+  /** Buffers a report without trying to send it. Never fails. */
+  store(failure: unknown, context: CrashContext): Promise<void>;
+  /** Sends the buffered reports again; joins the flush already running, if any. Never fails. */
+  flush(): Promise<void>;
+}
+
+export function createCrashReporter(): CrashReporter {
+  // Every read-change-write of the buffer runs on this one chain, so no two
+  // overlap and none overwrites another's reports.
+  let chain: Promise<unknown> = Promise.resolve();
+  // The buffer as this run last read or wrote it; storage only stands behind it.
+  let known: CrashReport[] | null = null;
+  let flushing: Promise<void> | null = null;
+
+  const serially = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = chain.then(task, task);
+    chain = run.catch(() => undefined);
+    return run;
+  };
+
+  const read = async (): Promise<CrashReport[]> => {
+    if (known) return known;
+    try {
+      known = parseBuffer(await storage.getItem(CRASH_BUFFER_KEY));
+      return known;
+    } catch {
+      // Unreadable now; the next read tries the storage again.
+      return [];
+    }
+  };
+
+  const write = async (list: CrashReport[]): Promise<void> => {
+    known = list;
+    try {
+      await storage.setItem(CRASH_BUFFER_KEY, JSON.stringify(list));
+    } catch {
+      // Kept for this run; the next write tries again.
+    }
+  };
+
+  const buffer = (report: CrashReport): Promise<void> =>
+    serially(async () => {
+      const list = await read();
+      const next = addToBuffer(list, report);
+      if (next.length !== list.length || next.some((r, i) => r !== list[i])) await write(next);
+    }).catch(() => undefined);
+
+  const build = async (failure: unknown, context: CrashContext) => buildReport(failure, context, { token: await storedToken() });
+
+  const runFlush = async (): Promise<void> => {
+    const list = await serially(read);
+    if (list.length === 0) return;
+    const done: CrashReport[] = [];
+    for (const report of list) {
+      if ((await send(report)) !== 'failed') done.push(report);
+    }
+    if (done.length === 0) return;
+    // Reports buffered while these were sent stay.
+    await serially(async () => write((await read()).filter((r) => !done.some((d) => sameFailure(d, r)))));
+  };
+
+  return {
+    async report(failure, context) {
+      try {
+        const report = await build(failure, context);
+        if ((await send(report)) !== 'accepted') await buffer(report);
+      } catch {
+        // Reporting must never fail in turn.
+      }
+    },
+
+    async store(failure, context) {
+      try {
+        await buffer(await build(failure, context));
+      } catch {
+        // as above
+      }
+    },
+
+    flush() {
+      if (!flushing) {
+        flushing = runFlush()
+          .catch(() => undefined)
+          .finally(() => {
+            flushing = null;
+          });
+      }
+      return flushing;
+    },
+  };
+}
+
+const reporter = createCrashReporter();
+
+export const reportError = (failure: unknown, context: CrashContext): Promise<void> => reporter.report(failure, context);
+export const flushCrashReports = (): Promise<void> => reporter.flush();
+
+function within(promise: Promise<void>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void promise.finally(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+export interface CrashHooks {
+  hookGlobalErrors(wrap: (previous: GlobalHandler | null) => GlobalHandler): void;
+  hookUnhandledRejections(listener: (reason: unknown) => void): void;
+}
+
+/**
+ * A fatal failure is stored first and sent at the next start: the platform's
+ * handler may end the process before any request leaves.
+ */
+export function hookCrashHandlers(target: CrashReporter, hooks: CrashHooks): void {
+  hooks.hookGlobalErrors((previous) => (error, isFatal) => {
+    if (isFatal) {
+      void within(target.store(error, 'fatal'), FATAL_STORE_WAIT_MS).then(() => previous?.(error, isFatal));
+      return;
+    }
+    void target.report(error, 'uncaught');
+    previous?.(error, isFatal);
+  });
+  hooks.hookUnhandledRejections((reason) => void target.report(reason, 'unhandled-rejection'));
+}
+
+let installed = false;
+
+/** Once, when the root layout loads. */
+export function installCrashHandlers(): void {
+  if (installed) return;
+  installed = true;
+  hookCrashHandlers(reporter, { hookGlobalErrors, hookUnhandledRejections });
+}

@@ -1,0 +1,87 @@
+// Receipts are laid out by the server; the till fetches them, keeps the last
+// ones for offline use and turns them into a share text, a WhatsApp message,
+// a print job or an e-mail request.
+import { AxiosError } from 'axios';
+import { Linking } from 'react-native';
+
+import { sales } from '@/services/api/endpoints';
+import type { Receipt } from '@/services/api/types';
+
+import { printHtml } from './printDialog';
+import { escapeHtml, receiptHtml } from './printPage';
+import { shareText } from './share';
+import { isReceipt, useReceiptCache } from './useReceiptCache';
+
+export { escapeHtml, receiptHtml };
+
+/** A 2xx whose body is no receipt (a portal page) came from no server of ours. */
+function noReceiptError(): AxiosError {
+  return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+}
+
+export function remember(saleId: string, receipt: Receipt): Promise<void> {
+  return useReceiptCache.getState().remember(saleId, receipt);
+}
+
+export function lookup(saleId: string): Promise<Receipt | null> {
+  return useReceiptCache.getState().lookup(saleId);
+}
+
+export const receipts = {
+  /** The server's receipt, stored for later; on any failure the stored copy, else the failure as it came. */
+  async get(saleId: string): Promise<Receipt> {
+    try {
+      const receipt: unknown = await sales.receiptText(saleId);
+      if (!isReceipt(receipt)) throw noReceiptError();
+      await remember(saleId, receipt);
+      return receipt;
+    } catch (error) {
+      const stored = await lookup(saleId);
+      if (stored) return stored;
+      throw error;
+    }
+  },
+};
+
+export function fetchReceipt(saleId: string): Promise<Receipt> {
+  return receipts.get(saleId);
+}
+
+const urlOf = (receipt: Receipt): string => (typeof receipt.verify_url === 'string' ? receipt.verify_url : '');
+
+/** The receipt's text, a blank line and its verification URL; the text alone when it has none. */
+export function shareTextOf(receipt: Receipt): string {
+  const url = urlOf(receipt);
+  return url === '' ? receipt.text : `${receipt.text}\n\n${url}`;
+}
+
+export function whatsAppLink(receipt: Receipt): string {
+  return `whatsapp://send?text=${encodeURIComponent(shareTextOf(receipt))}`;
+}
+
+export function shareReceipt(receipt: Receipt): Promise<void> {
+  return shareText(shareTextOf(receipt), typeof receipt.number === 'string' ? receipt.number : '');
+}
+
+/** WhatsApp when the device can open its link, else the share sheet. */
+export async function shareReceiptViaWhatsApp(receipt: Receipt): Promise<void> {
+  const link = whatsAppLink(receipt);
+  try {
+    if (await Linking.canOpenURL(link)) {
+      await Linking.openURL(link);
+      return;
+    }
+  } catch {
+    // Asking or opening failed: the share sheet still gets the text out.
+  }
+  await shareReceipt(receipt);
+}
+
+export async function printReceipt(receipt: Receipt): Promise<void> {
+  await printHtml(await receiptHtml(receipt));
+}
+
+/** Asks the server to e-mail the receipt; without an address the server uses the customer's. */
+export async function emailReceipt(saleId: string, email?: string | null): Promise<void> {
+  await sales.emailReceipt(saleId, email);
+}
