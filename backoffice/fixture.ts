@@ -13,6 +13,10 @@ import type {
   UserRecord,
   VariantRecord,
 } from './types';
+import { ean13 } from './barcodes';
+import { buildBigCatalogue } from './bigCatalogue';
+
+export { ean13 } from './barcodes';
 
 export interface Fixture {
   tenants: TenantRecord[];
@@ -70,12 +74,6 @@ function stamper(now: Date): () => string {
   };
 }
 
-/** A 12-digit body with its EAN-13 check digit. */
-export function ean13(body: string): string {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(body[i]) * (i % 2 === 0 ? 1 : 3);
-  return body + String((10 - (sum % 10)) % 10);
-}
 
 // In-store codes (prefix 20), so no fixture barcode belongs to a real article.
 const code = (n: number): string => ean13(`20${String(n).padStart(10, '0')}`);
@@ -347,6 +345,33 @@ function demoProducts(at: () => string, now: Date): ProductRecord[] {
     // Outside any category
     p({ id: 'p-sac', name: 'Sac plastique', sku: 'SAC', sale_price_xaf: 50, vat_rate: null, unit: null, track_stock: false, stock_quantity: null }),
     p({ id: 'p-recharge', name: 'Carte de recharge 1000', barcode: code(1060), sale_price_xaf: 1000, vat_rate: null, stock_quantity: 25, variants: [] }),
+    // A refill that was sold before it was counted in: one option below zero.
+    p({
+      id: 'p-gaz',
+      name: 'Gaz domestique (recharge)',
+      sale_price_xaf: 6500,
+      vat_rate: '19.25',
+      category_id: 'cat-hygiene',
+      stock_quantity: 3,
+      variants: [
+        variant('v-gaz-6', 'Bouteille 6 kg', 6500, '-1.000', { sku: 'GAZ-6' }),
+        variant('v-gaz-12', 'Bouteille 12,5 kg', 12500, 4, { sku: 'GAZ-12', barcode: code(1070) }),
+      ],
+    }),
+    // A free option is still a price: 0, not the product's 500.
+    p({
+      id: 'p-piment',
+      name: 'Piment maison',
+      sale_price_xaf: 500,
+      vat_rate: '19.25',
+      category_id: 'cat-restaurant',
+      track_stock: false,
+      stock_quantity: null,
+      variants: [
+        variant('v-piment-offert', 'Portion offerte', 0, null, { barcode: code(1071) }),
+        variant('v-piment-pot', 'Pot de 250 g', null, null, { sku: 'PIM-250' }),
+      ],
+    }),
   ];
 }
 
@@ -367,6 +392,12 @@ function demoPromotions(at: () => string, now: Date): PromotionRecord[] {
     promo({ id: 'promo-riz-expiree', name: 'Riz : −500 F (rentrée)', is_active: true, starts_at: dayText(now, -60), ends_at: dayText(now, -30), min_quantity: null, scope: 'product', product_id: 'p-riz', category_id: null, type: 'fixed', value: 500 }),
     promo({ id: 'promo-pain-future', name: 'Boulangerie −20 % (semaine prochaine)', is_active: true, starts_at: dayText(now, 7), ends_at: dayText(now, 14), min_quantity: null, scope: 'category', product_id: null, category_id: 'cat-boulangerie', type: 'percent', value: 20 }),
     promo({ id: 'promo-lait-suspendue', name: 'Lait −5 % (suspendue)', is_active: false, starts_at: null, ends_at: null, min_quantity: null, scope: 'product', product_id: 'p-lait', category_id: null, type: 'percent', value: 5 }),
+    // Ends on a timestamp: only its date counts.
+    promo({ id: 'promo-gaz-soir', name: 'Gaz −500 F (jusqu’à ce soir)', is_active: true, starts_at: dayText(now, -2), ends_at: `${dayText(now, 0)}T18:00:00.000Z`, min_quantity: '1.000', scope: 'product', product_id: 'p-gaz', category_id: null, type: 'fixed', value: '500.00' }),
+    // A category promotion without its category covers nothing.
+    promo({ id: 'promo-rayon-oublie', name: 'Rayon à définir −30 %', is_active: true, starts_at: null, ends_at: null, min_quantity: null, scope: 'category', product_id: null, category_id: null, type: 'percent', value: 30 }),
+    // No scope means every product; this one is over.
+    promo({ id: 'promo-soldes-passees', name: 'Soldes −10 % sur tout', is_active: true, starts_at: dayText(now, -20), ends_at: dayText(now, -13), min_quantity: null, scope: null, product_id: null, category_id: null, type: 'percent', value: 10 }),
     promo({ id: 'promo-cafe-retiree', name: 'Café −200 F', is_active: true, starts_at: dayText(now, -5), ends_at: dayText(now, 5), min_quantity: null, scope: 'product', product_id: 'p-cafe', category_id: null, type: 'fixed', value: 200, deleted_at: new Date(now.getTime() - DAY_MS / 2).toISOString() }),
   ];
 }
@@ -408,10 +439,17 @@ const emptySeed: SeedBuilder = ({ now }) => {
   return { tenants: [demoTenant(at)], users: demoUsers(at), categories: [], products: [], promotions: [], customers: [] };
 };
 
+/** The same shop with a big shop's catalogue: see bigCatalogue.ts. */
+const bigSeed: SeedBuilder = ({ now }) => {
+  const at = stamper(now);
+  return { tenants: [demoTenant(at)], users: demoUsers(at), ...buildBigCatalogue({ now, tenantId: DEMO_TENANT_ID, at }) };
+};
+
 // Generated catalogues (a large one for the benchmarks) register here under their own names.
 const SEEDS: Record<string, SeedBuilder> = {
   default: defaultSeed,
   empty: emptySeed,
+  big: bigSeed,
 };
 
 export function seedNames(): string[] {

@@ -3,7 +3,7 @@
 // store's own format.
 import { buildBigCatalogue, type BigCatalogue } from '../backoffice/bigCatalogue';
 import { createMemoryStorage, type MemoryStorage } from '../src/services/memoryStorage';
-import { CATALOGUE_KEYS, CURSOR_KEY, createCatalogue } from '../src/till/catalogueStore';
+import { CATALOGUE_KEYS, createCatalogue } from '../src/till/catalogueStore';
 import { LIST_NAMES, type ListName } from '../src/till/catalogueTypes';
 
 export const NOW = new Date('2025-06-15T10:00:00Z');
@@ -48,5 +48,3 @@ export async function syncedStorage(catalogue: WireCatalogue): Promise<MemorySto
 export async function storedTexts(storage: MemoryStorage): Promise<string[]> {
   return Promise.all(LIST_NAMES.map(async (name) => (await storage.getItem(CATALOGUE_KEYS[name])) ?? '[]'));
 }
-
-export { CURSOR_KEY };

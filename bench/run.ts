@@ -1,10 +1,10 @@
 // npm run bench: the till's catalogue on a big shop's data, in plain Node.
 // Each figure is printed beside the target it answers to.
-import { CATALOGUE_KEYS, createCatalogue, type CatalogueStore } from '../src/till/catalogueStore';
+import type { MemoryStorage } from '../src/services/memoryStorage';
 import { findByCard, findByCode, searchCustomers, searchProducts } from '../src/till/catalogueIndex';
+import { CATALOGUE_KEYS, createCatalogue, type CatalogueStore } from '../src/till/catalogueStore';
 import type { Customer, Product } from '../src/till/catalogueTypes';
 
-import type { MemoryStorage } from '../src/services/memoryStorage';
 import { NOW, storedTexts, syncedStorage, wireCatalogue, type WireRecord } from './deviceCatalogue';
 import { referenceMerge } from './reference';
 import { median, ms, quantile, settle, timed, timedAsync } from './stats';
@@ -49,14 +49,19 @@ async function main(): Promise<void> {
   // --- cold load against a bare JSON.parse of the same texts, rounds interleaved ---
   const parses: number[] = [];
   const loads: number[] = [];
-  let store = deviceStore(storage);
+  // Each round's store replaces the last; the collection before each timing
+  // clears the last one away, as a fresh start of the app would find no such garbage.
+  let store: CatalogueStore | null = null;
   for (let round = 0; round < LOAD_ROUNDS; round++) {
+    store = null;
     settle();
     parses.push(timed(() => texts.map((text) => JSON.parse(text) as unknown)).ms);
     settle();
-    store = deviceStore(storage);
-    loads.push((await timedAsync(() => store.getState().load())).ms);
+    const fresh = deviceStore(storage);
+    loads.push((await timedAsync(() => fresh.getState().load())).ms);
+    store = fresh;
   }
+  if (!store) throw new Error('no rounds');
   const parseMs = median(parses.slice(WARM_UP));
   const loadMs = median(loads.slice(WARM_UP));
   info('bare JSON.parse of the four stored lists', `median ${ms(parseMs)}`);
@@ -127,16 +132,19 @@ async function main(): Promise<void> {
     reference = { ...reference, products: referenceMerge('products', reference.products, delta) };
     return { data: { products: delta }, next_since: new Date(NOW.getTime() + ++serial * 1000).toISOString() };
   };
+  let last: CatalogueStore | null = null;
   for (let round = 0; round < REFRESH_ROUNDS; round++) {
+    last = null;
     settle();
     const fresh = deviceStore(storage, [nextAnswer(), nextAnswer()]);
     await fresh.getState().load();
-    settle();
+    // No collection between the load and its refresh: the device gets none either.
     firsts.push((await timedAsync(() => fresh.getState().refresh())).ms);
     settle();
     seconds.push((await timedAsync(() => fresh.getState().refresh())).ms);
-    store = fresh;
+    last = fresh;
   }
+  if (!last) throw new Error('no rounds');
   for (const [label, samples] of [
     [`refresh, ${DELTA} changed products, first after load`, firsts],
     [`refresh, ${DELTA} changed products, a later one`, seconds],
@@ -148,7 +156,7 @@ async function main(): Promise<void> {
   // The fast merge must give what the plain merge-and-sort gives, in memory and in storage.
   const ids = (list: readonly object[]) => list.map((record) => (record as WireRecord).id).join('\n');
   const storedProducts = JSON.parse((await storage.getItem(CATALOGUE_KEYS.products)) ?? '[]') as WireRecord[];
-  const same = ids(store.getState().products) === ids(reference.products) && ids(storedProducts) === ids(reference.products);
+  const same = ids(last.getState().products) === ids(reference.products) && ids(storedProducts) === ids(reference.products);
   report('refreshed list equals the plain merge and sort', same ? 'identical' : 'DIFFERENT', same, 'identical');
   info('(results seen, so nothing is optimised away)', String(found));
 

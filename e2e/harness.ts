@@ -140,3 +140,16 @@ export async function returnToForeground(page: Page): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png`, fullPage: false });
 }
+
+/** Waits until a sheet has slid in: the control stands still inside the window. */
+export async function slidIn(page: Page, control: ReturnType<Page['locator']>): Promise<void> {
+  const viewport = page.viewportSize();
+  let last = -1;
+  for (let i = 0; i < 50; i++) {
+    const box = await control.boundingBox();
+    if (box && viewport && box.y + box.height <= viewport.height && Math.abs(box.y - last) < 0.5) return;
+    last = box?.y ?? -1;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('the sheet did not come to rest');
+}

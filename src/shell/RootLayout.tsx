@@ -16,6 +16,7 @@ import { loadStoredLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
 // Loaded for its effect: a device with notifications on registers again after each sign-in.
 import '@/services/pushRegistration';
+import { useCatalogue } from '@/till/useCatalogue';
 import { usePrinter } from '@/till/usePrinter';
 import { useQueue } from '@/till/useQueue';
 import { colors } from '@/ui/tokens';
@@ -41,6 +42,7 @@ function useStartup(): void {
     void loadStoredLocale();
     const restored = useAuth.getState().restore();
     const queueLoaded = useQueue.getState().load();
+    void useCatalogue.getState().load();
     void useOnboarding.getState().load();
     void usePrinter.getState().load();
     void checkForUpdate();

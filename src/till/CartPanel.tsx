@@ -27,7 +27,8 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-export function CartPanel({ lines, customer, held, promotions, total, onDiscount, onQuantity, onHold, onClear, onResume, onCheckout, style }: Props) {
+// Memoised: typing in the search field redraws the screen, not the cart.
+export const CartPanel = memo(function CartPanel({ lines, customer, held, promotions, total, onDiscount, onQuantity, onHold, onClear, onResume, onCheckout, style }: Props) {
   const count = cartCount(lines);
   const hasLines = lines.length > 0;
   const title = count > 0 ? `${t('pos.cart')}${DOT}${formatQuantity(count)}` : t('pos.cart');
@@ -75,7 +76,7 @@ export function CartPanel({ lines, customer, held, promotions, total, onDiscount
       </Pressable>
     </View>
   );
-}
+});
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
@@ -192,7 +193,8 @@ const styles = StyleSheet.create({
   chipText: { flexShrink: 1, fontSize: font.xs, fontFamily: font.family.medium, color: colors.muted },
   chipTextOn: { color: colors.brand, fontFamily: font.family.semibold },
   iconButton: { width: 36, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
-  body: { flexGrow: 0, flexShrink: 1 },
+  // Grows only where the panel has height to spare: beside the grid on a tablet.
+  body: { flexGrow: 1, flexShrink: 1 },
   bodyContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
   empty: { paddingVertical: spacing.lg, fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, textAlign: 'center' },
   line: {

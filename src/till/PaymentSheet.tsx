@@ -338,10 +338,10 @@ function ResultView({ result, loyaltyMessage, onScan, onReceipt, onNewSale }: Re
           </Text>
           <Text style={styles.due}>{formatXaf(sent.total_xaf)}</Text>
           {sent.customer_id === null || sent.customer_id === undefined ? (
-            <Chip label={t('result.scan_card')} icon="credit-card" onPress={onScan} />
+            <Chip label={t('result.scan_card')} icon="credit-card" onPress={onScan} centred />
           ) : null}
           {loyaltyMessage !== '' ? <Text style={styles.standing}>{loyaltyMessage}</Text> : null}
-          <Chip label={t('receipt.open')} icon="file-text" onPress={onReceipt} />
+          <Chip label={t('receipt.open')} icon="file-text" onPress={onReceipt} centred />
         </>
       ) : (
         <>
@@ -363,16 +363,17 @@ interface ChipProps {
   onPress: () => void;
   selected?: boolean;
   icon?: 'plus' | 'credit-card' | 'file-text';
+  centred?: boolean;
 }
 
-function Chip({ label, onPress, selected, icon }: ChipProps) {
+function Chip({ label, onPress, selected, icon, centred }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
       onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
+      style={[styles.chip, selected && styles.chipSelected, centred && styles.chipCentred]}
     >
       {icon ? <Feather name={icon} size={16} color={selected ? colors.white : colors.brandDark} /> : null}
       <Text numberOfLines={1} style={[styles.chipText, selected && styles.chipTextSelected]}>
@@ -441,6 +442,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
   },
   chipSelected: { backgroundColor: colors.brand },
+  chipCentred: { alignSelf: 'center' },
   chipText: { color: colors.brandDark, fontSize: font.sm, fontFamily: font.family.semibold },
   chipTextSelected: { color: colors.white },
   result: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.lg },

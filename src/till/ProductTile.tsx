@@ -12,7 +12,7 @@ import { isSoldOut, productStock } from './stockLevel';
 
 // Every tile is this high, so the grid can place rows without measuring them.
 export const TILE_HEIGHT = 168;
-const PICTURE_HEIGHT = 64;
+const PICTURE_HEIGHT = 52;
 
 interface Props {
   product: Product;
@@ -57,7 +57,7 @@ function ProductTileView({ product, width, onPress }: Props) {
       <Text numberOfLines={1} style={styles.price}>
         {price}
       </Text>
-      <Text numberOfLines={1} style={[styles.info, soldOut && styles.infoSoldOut]}>
+      <Text numberOfLines={2} style={[styles.info, soldOut && styles.infoSoldOut]}>
         {[options, stockLine].filter((part) => part !== null).join(' · ')}
       </Text>
     </Pressable>

@@ -49,7 +49,7 @@ const search = (text: string) => fireEvent.changeText(screen.getByLabelText('Rec
 /** Finds the product by name in the grid and taps its tile. */
 function tapTile(name: string, times = 1) {
   search(name);
-  const tile = screen.getByRole('button', { name: new RegExp(`^${name}`) });
+  const tile = screen.getByRole('button', { name: new RegExp(`^${name.replace(/[()]/g, '\\$&')}`) });
   for (let i = 0; i < times; i++) fireEvent.press(tile);
 }
 function scan(code: string) {
@@ -139,6 +139,22 @@ test('a weighed product opens the weighing sheet; 0,75 kg is previewed and added
   expect(screen.queryByLabelText('Poids (kg)')).toBeNull();
   expect(useCart.getState().lines).toMatchObject([{ productId: 'p-boeuf', quantity: 0.75, unit: 'kg' }]);
   expect(screen.getByText('Panier · 0.75')).toBeOnTheScreen();
+});
+
+test.each([
+  ['a weight that rounds to nothing closes the sheet and adds nothing', 'Viande de bœuf', 'Poids (kg)', '0,0004', []],
+  ['a product sold by the litre is weighed in litres', 'Huile de palme rouge (vrac)', 'Poids (l)', '1.5', [{ productId: 'p-huile-rouge', quantity: 1.5, unit: 'l' }]],
+])('%s', async (_name, product, label, typed, expected) => {
+  await open();
+  tapTile(product);
+  for (const text of ['0', 'abc', '']) {
+    fireEvent.changeText(screen.getByLabelText(label), text);
+    expect(screen.getByRole('button', { name: 'Ajouter au panier' })).toBeDisabled();
+  }
+  fireEvent.changeText(screen.getByLabelText(label), typed);
+  fireEvent.press(screen.getByRole('button', { name: 'Ajouter au panier' }));
+  expect(screen.queryByLabelText(label)).toBeNull();
+  expect(useCart.getState().lines).toMatchObject(expected);
 });
 
 describe('scans', () => {
@@ -249,7 +265,8 @@ test('hold parks the sale with its customer; a tap on the held row brings it bac
   await open();
   scan('KRV-000102');
   tapTile('Sucre en poudre Sanaga 1 kg', 2);
-  tapTile('Pain baguette');
+  scan(storeCode(1030)); // 1 500 XAF under a running 10 % promotion
+  expect(checkout()).toHaveAccessibleName('Encaisser · 3 150 XAF');
 
   await act(() => {
     fireEvent.press(screen.getByRole('button', { name: 'Mettre en attente' }));
@@ -260,7 +277,8 @@ test('hold parks the sale with its customer; a tap on the held row brings it bac
   expect(screen.getByText('Ventes en attente')).toBeOnTheScreen();
   const row = screen.getByRole('button', { name: /Ngo Biyong Thérèse/ });
   expect(within(row).getByText(/^2 article\(s\) · /)).toBeOnTheScreen();
-  expect(within(row).getByText('1 950 XAF')).toBeOnTheScreen();
+  // Held, the sale shows its gross: promotions are priced again when it comes back.
+  expect(within(row).getByText('3 300 XAF')).toBeOnTheScreen();
 
   await act(async () => {
     fireEvent.press(row);
@@ -268,7 +286,7 @@ test('hold parks the sale with its customer; a tap on the held row brings it bac
   await waitFor(() => expect(lineButtons()).toHaveLength(2));
   expect(screen.queryByText('Ventes en attente')).toBeNull();
   expect(useCart.getState().customer?.id).toBe('cust-ngo');
-  expect(checkout()).toHaveAccessibleName('Encaisser · 1 950 XAF');
+  expect(checkout()).toHaveAccessibleName('Encaisser · 3 150 XAF');
   expect(memoryStorage.values.get(HELD_SALES_KEY)).toBe('[]');
 });
 

@@ -57,6 +57,7 @@ export function SellScreen() {
   const tenant = useAuth((s) => s.user?.tenant ?? null);
 
   const [search, setSearch] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [notice, setNotice] = useState('');
@@ -152,6 +153,7 @@ export function SellScreen() {
   const side = layout.size === 'wide';
   const gridWidth = side ? layout.width - SIDE_CART_WIDTH : layout.width;
   const tileWidth = Math.max(0, Math.floor((gridWidth - 2 * spacing.md - (columns - 1) * GAP) / columns));
+  const cartStyle = useMemo(() => (side ? styles.cartSide : { maxHeight: height * 0.46 }), [side, height]);
   const renderTile = useCallback<ListRenderItem<Product>>(
     ({ item }) => <ProductTile product={item} width={tileWidth} onPress={choose} />,
     [tileWidth, choose],
@@ -163,7 +165,7 @@ export function SellScreen() {
       <View style={[styles.body, side && styles.bodySide]}>
         <View style={styles.catalogue}>
           <View style={styles.searchRow}>
-            <View style={styles.searchBox}>
+            <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
               <Feather name="search" size={18} color={colors.muted} />
               <TextInput
                 accessibilityLabel={t('pos.search_product')}
@@ -171,6 +173,8 @@ export function SellScreen() {
                 placeholderTextColor={colors.muted}
                 value={search}
                 onChangeText={setSearch}
+                onFocus={() => setSearchFocused(true)}
+                onBlur={() => setSearchFocused(false)}
                 returnKeyType="search"
                 autoCorrect={false}
                 autoCapitalize="none"
@@ -196,6 +200,7 @@ export function SellScreen() {
           ) : (
             <FlatList
               key={`grid-${columns}`}
+              style={styles.gridList}
               data={shown}
               numColumns={columns}
               keyExtractor={keyOf}
@@ -224,7 +229,7 @@ export function SellScreen() {
           onClear={onClear}
           onResume={onResume}
           onCheckout={onCheckout}
-          style={side ? styles.cartSide : { maxHeight: height * 0.46 }}
+          style={cartStyle}
         />
       </View>
 
@@ -277,7 +282,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.white,
   },
-  search: { flex: 1, minHeight: TAP_TARGET, fontSize: font.md, fontFamily: font.family.regular, color: colors.ink },
+  searchBoxFocused: { borderColor: colors.brand },
+  // The box shows the focus; the field's own outline would sit inside it.
+  search: { flex: 1, minHeight: TAP_TARGET, outlineStyle: 'solid', outlineWidth: 0, fontSize: font.md, fontFamily: font.family.regular, color: colors.ink },
   scan: {
     width: TAP_TARGET,
     height: TAP_TARGET,
@@ -287,6 +294,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   notice: {
+    flexShrink: 0,
     marginHorizontal: spacing.md,
     marginTop: spacing.sm,
     paddingHorizontal: spacing.md,
@@ -298,6 +306,8 @@ const styles = StyleSheet.create({
     fontFamily: font.family.semibold,
   },
   spinner: { marginTop: spacing.xxl },
+  // A zero basis: the list takes the height left, not the height of all its rows.
+  gridList: { flex: 1 },
   grid: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md - GAP },
   // Margins, not a gap on the list: each row is exactly ROW_HEIGHT high.
   gridRow: { gap: GAP, marginBottom: GAP },

@@ -50,14 +50,8 @@ function idTableOf(list: readonly Entry[]): Map<unknown, Entry> | null {
   let table = idTables.get(list);
   if (table === undefined) {
     table = new Map();
-    for (const record of list) {
-      const id = idOf(record);
-      if (table.has(id)) {
-        table = null;
-        break;
-      }
-      table.set(id, record);
-    }
+    for (const record of list) table.set(idOf(record), record);
+    if (table.size !== list.length) table = null;
     idTables.set(list, table);
   }
   return table;
@@ -65,7 +59,8 @@ function idTableOf(list: readonly Entry[]): Map<unknown, Entry> | null {
 
 /**
  * For a list just read: checks its order under this device's collation and
- * builds its id table now, once, rather than in its first merge.
+ * builds its id table now, once, rather than in the first refresh, which the
+ * Sell screen starts as soon as the catalogue has loaded.
  */
 export function prepareMerge(list: ListName, records: readonly Entry[]): void {
   if (!sortsByName(list)) return;
@@ -90,8 +85,10 @@ function mergeWhole<T extends Entry>(list: ListName, current: readonly T[], inco
     if (leavesCache(list, record)) byId.delete(idOf(record));
     else byId.set(idOf(record), record);
   }
-  const merged = [...byId.values()];
-  return sortsByName(list) ? sortByName(merged) : merged;
+  const values = [...byId.values()];
+  const merged = sortsByName(list) ? sortByName(values) : values;
+  // Unchanged after all (tombstones of records never cached): the same list, not written again.
+  return merged.length === current.length && merged.every((record, i) => record === current[i]) ? (current as T[]) : merged;
 }
 
 /** Where a record stands in a list in name order, found by halving on its name; -1 when absent. */

@@ -73,10 +73,7 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
     /** Writes to one key run in order, each after the previous one has settled. */
     const onChain = (key: string, write: () => Promise<void>): Promise<void> => {
       const step = (chains.get(key) ?? Promise.resolve()).then(write);
-      chains.set(
-        key,
-        step.catch(() => undefined),
-      );
+      chains.set(key, step.catch(() => undefined));
       return step;
     };
 
@@ -95,22 +92,19 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
       if (!loading) {
         loading = (async () => {
           try {
-            const [cursor, ...values] = await Promise.all([CURSOR_KEY, ...LIST_NAMES.map((name) => CATALOGUE_KEYS[name])].map((key) => storage.getItem(key)));
-            const T0 = performance.now(); let tp = 0, tr = 0;
+            const keys = [CURSOR_KEY, ...LIST_NAMES.map((name) => CATALOGUE_KEYS[name])];
+            const [cursor, ...values] = await Promise.all(keys.map((key) => storage.getItem(key)));
             const lists = { ...EMPTY } as Record<ListName, CatalogueLists[ListName]>;
             let unreadable = false;
             LIST_NAMES.forEach((name, i) => {
-              const a = performance.now();
               const read = readList(values[i] ?? null);
-              const b = performance.now(); tr += b - a;
               lists[name] = read.records as unknown as CatalogueLists[ListName];
               if (read.texts) texts[name] = { list: lists[name], texts: read.texts };
-              prepareMerge(name, read.records); tp += performance.now() - b;
+              prepareMerge(name, read.records);
               if (read.readable) stored[name] = lists[name];
               else unreadable = true;
             });
             // With a list lost, a delta from the old cursor would never bring its records back.
-            console.log('load read', tr.toFixed(1), 'prep', tp.toFixed(1), 'total', (performance.now()-T0).toFixed(1));
             set({ ...(lists as unknown as CatalogueLists), syncedAt: unreadable ? null : (cursor ?? null), loading: false });
           } catch {
             set({ ...EMPTY, loading: false });
@@ -147,7 +141,7 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
 
         for (const name of LIST_NAMES) await writeList(name);
         // Last, so a stored cursor never runs ahead of the stored lists.
-        if (nextSince !== null && isSet(nextSince)) await onChain(CURSOR_KEY, () => storage.setItem(CURSOR_KEY, nextSince));
+        if (nextSince !== null && nextSince !== '') await onChain(CURSOR_KEY, () => storage.setItem(CURSOR_KEY, nextSince));
       },
     };
   });

@@ -35,8 +35,7 @@ export function readList(text: string | null): ReadList {
   if (!Array.isArray(value)) return { records: [], readable: false, texts: null };
   const items = value as unknown[];
   if (!items.every(isRecordObject)) return { records: items.filter(isRecordObject), readable: true, texts: null };
-  const a = performance.now(); const t = linesOf(text, items.length); if (items.length > 1000) console.log('  lines', (performance.now() - a).toFixed(1));
-  return { records: items, readable: true, texts: t };
+  return { records: items, readable: true, texts: linesOf(text, items.length) };
 }
 
 function linesOf(text: string, n: number): RecordTexts | null {

@@ -8,10 +8,22 @@ export function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+// CSS has no "auto" page height: the page starts as a tall roll and the script
+// trims it to the receipt. The body is as wide as the printed area, so the
+// height measured on screen is the printed one. Dialogs may still pick their own paper.
+const FIT_HEIGHT = `
+(function () {
+  var mm = Math.ceil(document.body.scrollHeight * 25.4 / 96) + 10;
+  var style = document.createElement('style');
+  style.textContent = '@page { size: 58mm ' + mm + 'mm; margin: 4mm; }';
+  document.head.appendChild(style);
+})();
+`;
+
 const STYLE = `
-@page { size: 58mm auto; margin: 4mm; }
+@page { size: 58mm 297mm; margin: 4mm; }
 html, body { margin: 0; padding: 0; background: #fff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-body { font-family: monospace; font-size: 11px; line-height: 1.35; color: #000; }
+body { width: 50mm; font-family: monospace; font-size: 11px; line-height: 1.35; color: #000; }
 pre { margin: 0; font: inherit; white-space: pre-wrap; overflow-wrap: anywhere; word-break: break-word; }
 .qr { margin-top: 8px; text-align: center; }
 .qr svg { width: 40mm; height: 40mm; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -34,7 +46,8 @@ export async function receiptHtml(receipt: Receipt): Promise<string> {
 </head>
 <body>
 <pre>${escapeHtml(receipt.text)}</pre>
-${tail}</body>
+${tail}<script>${FIT_HEIGHT}</script>
+</body>
 </html>
 `;
 }

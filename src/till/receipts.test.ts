@@ -170,7 +170,7 @@ describe('receipt outputs', () => {
     expect(html).toContain('<pre>A &amp; B &lt;x&gt; "q"</pre>');
     expect(html).toContain('<div class="url">https://verify.korva.test/r?n=7&amp;c=ab</div>');
     expect(html).toMatch(/<div class="qr"><svg[^>]*viewBox/);
-    expect(html).toContain('size: 58mm auto');
+    expect(html).toMatch(/@page \{ size: 58mm \d+mm; margin: 4mm; \}/);
     expect(html).toContain('print-color-adjust: exact');
   });
 

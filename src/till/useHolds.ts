@@ -134,14 +134,16 @@ export function createHolds({
       load: ensureLoaded,
 
       async hold(label) {
-        await ensureLoaded();
+        // Taken at the tap when the list is loaded: an await first would let the cart change under it.
+        if (!get().loaded) await ensureLoaded();
         const { lines, customer } = cart.getState();
         if (lines.length === 0) return;
         const heldAt = now();
         const sale: HeldSale = { id: newId(), label: label.trim() || timeLabel(heldAt), heldAt, lines, customer };
         // Moved before the write, not after: a cart still showing the lines could be paid meanwhile.
-        set({ held: [...get().held, sale] });
+        // Out of the cart first, so no observer ever sees the sale in both.
         cart.getState().clear();
+        set({ held: [...get().held, sale] });
         await write({
           failed: () => {
             // A resume or discard started meanwhile settles it with its own write.
@@ -155,14 +157,14 @@ export function createHolds({
       },
 
       async resume(id) {
-        await ensureLoaded();
+        if (!get().loaded) await ensureLoaded();
         // The cart takes the lines only once storage no longer holds the sale,
         // so a sale paid after its resume cannot come back at the next start.
         await depart(id, (sale) => cart.setState({ lines: sale.lines, customer: sale.customer ?? null }));
       },
 
       async discard(id) {
-        await ensureLoaded();
+        if (!get().loaded) await ensureLoaded();
         await depart(id);
       },
     };
