@@ -71,7 +71,7 @@ async function main(): Promise<void> {
 
   // --- searches: the first one builds the list version's index ---
   const build = timed(() => searchProducts(products, 'x'));
-  info('product search index, built once per list', ms(build.ms));
+  info('first search of a list version (builds index)', ms(build.ms));
   const words = ['savon ', 'riz pa', 'huile ', 'bière ', 'lait e', 'wouri ', 'édéa 1', 'bk-123', '210000', 'sac de', 'zzzzzz', 'cahier', 'ndokot', 'petit-'];
   const keystrokes: number[] = [];
   let found = 0;
@@ -104,7 +104,7 @@ async function main(): Promise<void> {
     codes.push(variant?.barcode ?? variant?.sku ?? product.barcode ?? product.sku ?? `unknown-${i}`);
   }
   const firstCode = timed(() => findByCode(products, codes[0] as string));
-  info('code tables, built once per list', ms(firstCode.ms));
+  info('first findByCode of a list version (builds it)', ms(firstCode.ms));
   const codeTimes = codes.map((code) => {
     const { ms: took, value } = timed(() => findByCode(products, code));
     if (value) found += 1;

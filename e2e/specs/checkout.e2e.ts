@@ -51,12 +51,14 @@ const RECORD_OUTPUTS = `
   window.__printed = [];
   window.__printCalls = 0;
   window.print = function () { window.top.__printCalls += 1; };
-  var srcdoc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc');
-  Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
-    configurable: true,
-    get: function () { return srcdoc.get.call(this); },
-    set: function (html) { window.__printed.push(String(html)); srcdoc.set.call(this, html); },
-  });
+  (function () {
+    var srcdoc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'srcdoc');
+    Object.defineProperty(HTMLIFrameElement.prototype, 'srcdoc', {
+      configurable: true,
+      get: function () { return srcdoc.get.call(this); },
+      set: function (html) { window.__printed.push(String(html)); srcdoc.set.call(this, html); },
+    });
+  })();
 `;
 
 async function atTheTill(email = 'cashier@korva.test') {
@@ -202,6 +204,10 @@ describe('checkout', () => {
     await screenshot(page, 'checkout-receipt');
     assert.equal(await paper.textContent(), receipt.text);
     assert.equal(decodeQr(await page.screenshot()), receipt.verify_url);
+    for (const name of ['Envoyer par WhatsApp', 'Imprimer', 'Partager']) {
+      const label = button(page, name).getByText(name, { exact: true });
+      assert.ok(await label.evaluate((el) => el.scrollWidth <= el.clientWidth), `${name} is cut short`);
+    }
 
     await whatsApp.click();
     await page.waitForFunction('window.__opened.length === 1');
@@ -256,6 +262,8 @@ describe('checkout', () => {
     await shows(page, 'Reste à payer · 300 XAF');
     await button(page, 'Ajouter un autre paiement').click();
     await shows(page, 'Espèces · 500 XAF');
+    // An empty field takes what is left, and says so.
+    assert.equal(await cashReceived(page).getAttribute('placeholder'), '300');
     await button(page, 'MTN MoMo').click();
     await page.getByLabel('Référence', { exact: true }).fill('MP240611.1530.C12345');
     await slidIn(page, confirmSale(page));
@@ -277,6 +285,7 @@ describe('checkout', () => {
     await page.getByLabel('Points à utiliser', { exact: true }).fill('100');
     await shows(page, '2 800 XAF − 500 XAF en points');
     await shows(page, '2 300 XAF');
+    assert.equal(await cashReceived(page).getAttribute('placeholder'), '2300');
     await slidIn(page, confirmSale(page));
     await screenshot(page, 'checkout-points');
     await confirmSale(page).click();

@@ -253,7 +253,7 @@ function PaymentBody({ latch, onClose }: { latch: SubmitLatch; onClose: () => vo
                 accessibilityLabel={t('pay.amount_received')}
                 value={cashText}
                 onChangeText={setCashText}
-                placeholder={String(total)}
+                placeholder={String(figures.remaining)}
                 keyboardType="number-pad"
                 style={styles.input}
               />

@@ -212,7 +212,8 @@ const styles = StyleSheet.create({
     borderColor: colors.brand,
     backgroundColor: colors.white,
   },
-  actionPrimary: { backgroundColor: colors.brand },
+  // A row of its own: beside another action its label is cut on a phone.
+  actionPrimary: { backgroundColor: colors.brand, flexBasis: '100%' },
   actionText: { fontSize: font.sm, fontFamily: font.family.semibold, flexShrink: 1 },
   dimmed: { opacity: 0.5 },
   hint: { marginTop: spacing.md, minHeight: TAP_TARGET, justifyContent: 'center' },

@@ -58,14 +58,15 @@ function idTableOf(list: readonly Entry[]): Map<unknown, Entry> | null {
 }
 
 /**
- * For a list just read: checks its order under this device's collation and
- * builds its id table now, once, rather than in the first refresh, which the
- * Sell screen starts as soon as the catalogue has loaded.
+ * For a list just read: checks its order under this device's collation now,
+ * once, rather than in the first refresh, which the Sell screen starts as soon
+ * as the catalogue has loaded. Products get their id table too: their deltas
+ * bring new and renamed records, which only the id finds.
  */
 export function prepareMerge(list: ListName, records: readonly Entry[]): void {
   if (!sortsByName(list)) return;
   isInNameOrder(records);
-  idTableOf(records);
+  if (list === 'products') idTableOf(records);
 }
 
 /** Stable: equal names keep their order. */

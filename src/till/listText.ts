@@ -38,17 +38,20 @@ export function readList(text: string | null): ReadList {
   return { records: items, readable: true, texts: linesOf(text, items.length) };
 }
 
+const COMMA = 44;
+
 function linesOf(text: string, n: number): RecordTexts | null {
   if (n === 0 || !text.startsWith('[\n')) return null;
   const lines = text.split('\n');
   if (lines.length !== n + 2 || lines[n + 1] !== ']') return null;
   const texts: RecordTexts = new Array<string>(n);
-  for (let i = 0; i < n; i++) {
+  // Each line but the last ends with the comma between records.
+  for (let i = 0; i < n - 1; i++) {
     const line = lines[i + 1] as string;
-    const own = i === n - 1 ? line : line.endsWith(',') ? line.slice(0, -1) : '';
-    if (!own.endsWith('}')) return null;
-    texts[i] = own;
+    if (line.charCodeAt(line.length - 1) !== COMMA) return null;
+    texts[i] = line.slice(0, -1);
   }
+  texts[n - 1] = lines[n] as string;
   return texts;
 }
 
