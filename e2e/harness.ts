@@ -1,5 +1,7 @@
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { after, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -38,6 +40,27 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * One browser for the calling spec file, started before its tests and closed after them, and a
+ * fresh back office before each test. Call at the top of the file; the getter works inside tests.
+ */
+export function sharedBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await backoffice.reset();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not started yet');
+    return browser;
+  };
 }
 
 export interface Phone {
@@ -109,6 +132,23 @@ export const backoffice = {
 };
 
 export const DEMO_PASSWORD = process.env.BACKOFFICE_DEMO_PASSWORD || 'korva-demo-2025';
+
+/** What the device's sale queue holds after one cash sale, with this id, of a product the shop sells. */
+export async function queuedSaleEntry(id: string): Promise<string> {
+  const login = await backoffice.api('POST', '/auth/login', { email: 'owner@korva.test', password: DEMO_PASSWORD, device_name: 'e2e' });
+  const token = (login.data as { token: string }).token;
+  const pull = await backoffice.api('GET', '/sync/pull', undefined, token);
+  const products = (pull.data as { data: { products: { id: string; name: string; sale_price_xaf: number }[] } }).data.products;
+  const product = products.find((p) => p.sale_price_xaf > 0);
+  assert.ok(product, 'the fixture sells something');
+  const payload = {
+    id,
+    customer_id: null,
+    items: [{ product_id: product.id, name: product.name, quantity: 1, unit_price_xaf: product.sale_price_xaf }],
+    payments: [{ method: 'cash', amount_xaf: product.sale_price_xaf, reference: null }],
+  };
+  return JSON.stringify([{ payload, queuedAt: Date.now(), attempts: 0 }]);
+}
 
 /** Device storage before the app starts: what an earlier run left behind. */
 export async function seedDevice(context: BrowserContext, values: Record<string, string>): Promise<void> {

@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { backoffice, launch, newDevice, openApp, screenshot, seedDevice, signIn, WEB_URL } from '../harness';
+import { backoffice, newDevice, openApp, screenshot, seedDevice, sharedBrowser, signIn, WEB_URL } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await backoffice.reset();
-});
+const browser = sharedBrowser();
 
 const SHOP = {
   shop: 'Boutique Espoir',
@@ -45,7 +36,7 @@ async function go(page: Page, path: string) {
 describe('a new shop’s account', () => {
   test('sign up a shop; sign in as its owner elsewhere; English in the profile changes every screen', async () => {
     // The shop signs up on one phone and lands on the intro pages, signed in.
-    const first = await newDevice(browser);
+    const first = await newDevice(browser());
     const signUp = await openApp(first);
     await signUp.page.getByRole('link', { name: 'Créer une boutique' }).click();
     await signUp.page.getByRole('heading', { name: 'Créer votre boutique' }).waitFor();
@@ -59,7 +50,7 @@ describe('a new shop’s account', () => {
     await first.close();
 
     // The owner signs in on another device with what was chosen at sign-up.
-    const second = await newDevice(browser);
+    const second = await newDevice(browser());
     const { page, errors } = await openApp(second);
     await signIn(page, SHOP.email, SHOP.password);
     await page.getByRole('button', { name: 'Passer' }).click();
@@ -106,7 +97,7 @@ describe('a new shop’s account', () => {
   });
 
   test('a sign-up without a network says so and keeps what was typed', async () => {
-    const device = await newDevice(browser);
+    const device = await newDevice(browser());
     const { page, errors } = await openApp(device, '/register');
     await fillSignUp(page);
     await device.setOffline(true);
@@ -129,7 +120,7 @@ describe('the account screens at phone and tablet widths', () => {
     ['tablet', { width: 1024, height: 768 }],
   ] as const) {
     test(label, async () => {
-      const device = await newDevice(browser, size);
+      const device = await newDevice(browser(), size);
       await seedDevice(device, { dedoruvu_onboarded: '1' });
       const { page, errors } = await openApp(device, '/register');
       await page.getByRole('heading', { name: 'Créer votre boutique' }).waitFor();

@@ -1,33 +1,24 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   backoffice,
   DEMO_PASSWORD,
-  launch,
   newDevice,
   openApp,
   returnToForeground,
   screenshot,
   seedDevice,
+  sharedBrowser,
   signIn,
   slidIn,
 } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await backoffice.reset();
-});
+const browser = sharedBrowser();
 
 interface StoredSale {
   id: string;
@@ -62,7 +53,7 @@ const RECORD_OUTPUTS = `
 `;
 
 async function atTheTill(email = 'cashier@korva.test') {
-  const device = await newDevice(browser);
+  const device = await newDevice(browser());
   await seedDevice(device, { dedoruvu_onboarded: '1' });
   await device.addInitScript(RECORD_OUTPUTS);
   const phone = await openApp(device);

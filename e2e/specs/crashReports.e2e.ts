@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { backoffice, newDevice, openApp, returnToForeground, seedDevice, sharedBrowser } from '../harness';
 
-import { backoffice, launch, newDevice, openApp, returnToForeground, seedDevice } from '../harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await backoffice.reset();
-});
+const browser = sharedBrowser();
 
 interface Received {
   message: string;
@@ -39,7 +28,7 @@ const buffered = (message: string) => ({ message, stack: '', platform: 'mobile',
 
 test('reports left by the last run go out at start-up, and on the next return to the foreground after a failure', async () => {
   await backoffice.fail({ path: '/crash-reports', mode: 'status', status: 503, times: 1 });
-  const device = await newDevice(browser);
+  const device = await newDevice(browser());
   await seedDevice(device, { dedoruvu_crash_buffer: JSON.stringify([buffered('left by the last run'), buffered('second')]) });
   const { page } = await openApp(device);
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
@@ -55,7 +44,7 @@ test('reports left by the last run go out at start-up, and on the next return to
 });
 
 test('uncaught errors and unhandled rejections in the browser are reported', async () => {
-  const device = await newDevice(browser);
+  const device = await newDevice(browser());
   const { page } = await openApp(device);
   await page.getByRole('button', { name: 'Se connecter' }).waitFor();
   await page.evaluate(`setTimeout(() => { throw new Error('thrown from a timer'); }, 0); void Promise.reject(new Error('nobody waited'));`);

@@ -1,43 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { fr } from '../../src/i18n/fr';
 import { modulesFor } from '../../src/shell/modules';
-import { BACKOFFICE_URL, backoffice, DEMO_PASSWORD, launch, newDevice, openApp, screenshot, seedDevice, signIn } from '../harness';
+import { BACKOFFICE_URL, backoffice, newDevice, openApp, queuedSaleEntry, screenshot, seedDevice, sharedBrowser, signIn } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await backoffice.reset();
-});
+const browser = sharedBrowser();
 
 const SALE_ID = '0190f0a0-2222-7000-8000-00000000e2e6';
 
-async function queuedSale(): Promise<string> {
-  const login = await backoffice.api('POST', '/auth/login', { email: 'owner@korva.test', password: DEMO_PASSWORD, device_name: 'e2e' });
-  const token = (login.data as { token: string }).token;
-  const pull = await backoffice.api('GET', '/sync/pull', undefined, token);
-  const products = (pull.data as { data: { products: { id: string; name: string; sale_price_xaf: number }[] } }).data.products;
-  const product = products.find((p) => p.sale_price_xaf > 0);
-  assert.ok(product, 'the fixture sells something');
-  const payload = {
-    id: SALE_ID,
-    customer_id: null,
-    items: [{ product_id: product.id, name: product.name, quantity: 1, unit_price_xaf: product.sale_price_xaf }],
-    payments: [{ method: 'cash', amount_xaf: product.sale_price_xaf, reference: null }],
-  };
-  return JSON.stringify([{ payload, queuedAt: Date.now(), attempts: 0 }]);
-}
-
 async function menuFor(email: string, size = { width: 390, height: 844 }, stored: Record<string, string> = {}) {
-  const device = await newDevice(browser, size);
+  const device = await newDevice(browser(), size);
   await seedDevice(device, { dedoruvu_onboarded: '1', ...stored });
   const phone = await openApp(device);
   await signIn(phone.page, email);
@@ -69,7 +44,7 @@ async function groupOptions(page: Page): Promise<string[]> {
 
 describe('the Menu', () => {
   test('shows the user, the shop, the role and the pending sale; "Sync now" sends it', async () => {
-    const { device, page, errors } = await menuFor('cashier@korva.test', undefined, { dedoruvu_sale_queue: await queuedSale() });
+    const { device, page, errors } = await menuFor('cashier@korva.test', undefined, { dedoruvu_sale_queue: await queuedSaleEntry(SALE_ID) });
     const card = page.getByRole('button', { name: 'Grace Nana, cashier@korva.test, Alimentation Bonne Mère, Caissier(ère)' });
     for (const text of ['Grace Nana', 'cashier@korva.test', 'Alimentation Bonne Mère', 'Caissier(ère)']) {
       await card.getByText(text, { exact: true }).waitFor();

@@ -1,25 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { newDevice, openApp, screenshot, seedDevice, sharedBrowser, signIn, WEB_URL } from '../harness';
 
-import { backoffice, launch, newDevice, openApp, screenshot, seedDevice, signIn, WEB_URL } from '../harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await backoffice.reset();
-});
+const browser = sharedBrowser();
 
 const SAVED = JSON.stringify({ target: 'BT:00:01:90:C2:9A:01', deviceName: 'TM-m30' });
 
 test('in the browser no printer is found, the test slip fails, and the saved printer can be forgotten', async () => {
-  const device = await newDevice(browser);
+  const device = await newDevice(browser());
   await seedDevice(device, { dedoruvu_onboarded: '1', dedoruvu_thermal_printer: SAVED });
   const { page, errors } = await openApp(device);
   await signIn(page, 'cashier@korva.test');

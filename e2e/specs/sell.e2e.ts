@@ -1,20 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { BACKOFFICE_URL, backoffice, launch, newDevice, openApp, screenshot, seedDevice, signIn } from '../harness';
+import { BACKOFFICE_URL, newDevice, openApp, screenshot, seedDevice, sharedBrowser, signIn, slidIn } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await backoffice.reset();
-});
+const browser = sharedBrowser();
 
 /** Twelve digits and their EAN-13 check digit. */
 function ean13(body: string): string {
@@ -36,7 +27,7 @@ async function setShop(settings: Record<string, string>): Promise<void> {
 }
 
 async function signedInAtTheTill(size?: { width: number; height: number }) {
-  const device = await newDevice(browser, size);
+  const device = await newDevice(browser(), size);
   await seedDevice(device, { dedoruvu_onboarded: '1' });
   const phone = await openApp(device);
   await signIn(phone.page, 'cashier@korva.test');
@@ -72,19 +63,6 @@ async function scan(page: Page, code: string) {
 async function clearCart(page: Page) {
   await page.getByRole('button', { name: 'Vider le panier' }).click();
   await page.getByText('Le panier est vide. Touchez un produit pour l’ajouter.').waitFor();
-}
-
-/** Waits until a sheet has slid in: its control stands still inside the window. */
-async function slidIn(page: Page, control: Locator) {
-  const viewport = page.viewportSize();
-  let last = -1;
-  for (let i = 0; i < 50; i++) {
-    const box = await control.boundingBox();
-    if (box && viewport && box.y + box.height <= viewport.height && Math.abs(box.y - last) < 0.5) return;
-    last = box?.y ?? -1;
-    await page.waitForTimeout(50);
-  }
-  assert.fail('the sheet did not come to rest');
 }
 
 async function checkoutReads(page: Page, name: string) {

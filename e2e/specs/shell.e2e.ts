@@ -1,54 +1,43 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   backoffice,
-  DEMO_PASSWORD,
-  launch,
   newDevice,
   openApp,
+  queuedSaleEntry,
   returnToForeground,
   screenshot,
   seedDevice,
+  sharedBrowser,
   signIn,
 } from '../harness';
 
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await backoffice.reset();
-});
+const browser = sharedBrowser();
 
 const sellTab = (page: Page) => page.getByRole('tab', { name: 'Vendre' });
 const onSellScreen = (page: Page) => page.getByRole('heading', { name: 'Vendre' }).waitFor();
 
 async function queuedSale(): Promise<{ id: string; entry: string }> {
-  const login = await backoffice.api('POST', '/auth/login', { email: 'owner@korva.test', password: DEMO_PASSWORD, device_name: 'e2e' });
-  const token = (login.data as { token: string }).token;
-  const pull = await backoffice.api('GET', '/sync/pull', undefined, token);
-  const products = (pull.data as { data: { products: { id: string; name: string; sale_price_xaf: number }[] } }).data.products;
-  const product = products.find((p) => p.sale_price_xaf > 0);
-  assert.ok(product, 'the fixture sells something');
   const id = '0190f0a0-1111-7000-8000-00000000e2e1';
-  const payload = {
-    id,
-    customer_id: null,
-    items: [{ product_id: product.id, name: product.name, quantity: 1, unit_price_xaf: product.sale_price_xaf }],
-    payments: [{ method: 'cash', amount_xaf: product.sale_price_xaf, reference: null }],
-  };
-  return { id, entry: JSON.stringify([{ payload, queuedAt: Date.now(), attempts: 0 }]) };
+  return { id, entry: await queuedSaleEntry(id) };
+}
+
+/** A cashier signed in, at the till, on a device that has already seen the intro pages. */
+async function cashierAtTheTill() {
+  const device = await newDevice(browser());
+  await seedDevice(device, { dedoruvu_onboarded: '1' });
+  const { page } = await openApp(device);
+  await signIn(page, 'cashier@korva.test');
+  await onSellScreen(page);
+  return { device, page };
 }
 
 describe('first start and the signed-in shell', () => {
   test('sign in, onboarding, the four tabs, then straight to Sell after a reload', async () => {
-    const device = await newDevice(browser);
+    const device = await newDevice(browser());
     const { page, errors } = await openApp(device);
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     // Signed out, the app asks the server for nothing.
@@ -79,7 +68,7 @@ describe('first start and the signed-in shell', () => {
   });
 
   test('another device skips the intro pages', async () => {
-    const device = await newDevice(browser);
+    const device = await newDevice(browser());
     const { page } = await openApp(device);
     await signIn(page, 'manager@korva.test');
     await page.getByRole('button', { name: 'Passer' }).click();
@@ -89,11 +78,7 @@ describe('first start and the signed-in shell', () => {
 
   test('a revoked token sends the app back to the sign-in screen at the next call', async () => {
     const sale = await queuedSale();
-    const device = await newDevice(browser);
-    await seedDevice(device, { dedoruvu_onboarded: '1' });
-    const { page } = await openApp(device);
-    await signIn(page, 'cashier@korva.test');
-    await onSellScreen(page);
+    const { device, page } = await cashierAtTheTill();
 
     const token = await page.evaluate(() => window.sessionStorage.getItem('dedoruvu_token'));
     assert.ok(token);
@@ -113,11 +98,7 @@ describe('first start and the signed-in shell', () => {
 
   test('a sale queued while the server drops connections goes out once it answers, exactly once', async () => {
     const sale = await queuedSale();
-    const device = await newDevice(browser);
-    await seedDevice(device, { dedoruvu_onboarded: '1' });
-    const { page } = await openApp(device);
-    await signIn(page, 'cashier@korva.test');
-    await onSellScreen(page);
+    const { device, page } = await cashierAtTheTill();
 
     await backoffice.fail({ path: '/sync/push', mode: 'drop', times: 2 });
     await page.evaluate((entry) => window.localStorage.setItem('dedoruvu_sale_queue', entry), sale.entry);
@@ -144,7 +125,7 @@ describe('the sign-in screen', () => {
     ['tablet', 1024, 768],
   ] as const) {
     test(`looks right in French and English on a ${name}`, async () => {
-      const device = await newDevice(browser, { width, height });
+      const device = await newDevice(browser(), { width, height });
       const { page, errors } = await openApp(device);
       await page.getByRole('button', { name: 'Se connecter' }).waitFor();
       await screenshot(page, `login-fr-${name}`);

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { backoffice, newDevice, openApp, sharedBrowser } from '../harness';
 
-import { backoffice, launch, newDevice, openApp } from '../harness';
-
-let browser: Browser;
-before(async () => {
-  browser = await launch();
-  await backoffice.reset();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser();
 
 test('the web build loads, shows KORVA POS and asks the back office for nothing', async () => {
-  const device = await newDevice(browser);
+  const device = await newDevice(browser());
   const { page, errors } = await openApp(device);
   await page.getByRole('img', { name: 'KORVA POS' }).first().waitFor();
   assert.equal(await page.title().then((t) => typeof t), 'string');

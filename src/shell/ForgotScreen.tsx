@@ -6,39 +6,31 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { t, useLocale } from '@/i18n';
 import { isNetworkError } from '@/services/api/errors';
 import { auth } from '@/services/api/endpoints';
-import { useSubmitLatch } from '@/ui/submitLatch';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 
-import { AuthPage, AuthTitle, ErrorBox, SubmitButton } from './authForm';
-import { Field } from './authParts';
+import { AuthPage, AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';
+import { EmailField } from './authParts';
 
 export function ForgotScreen() {
   useLocale();
   const router = useRouter();
-  const run = useSubmitLatch();
+  const { busy, error, send } = useAuthSubmit();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
-  const [error, setError] = useState('');
 
   const address = email.trim();
   const canSubmit = !busy && address !== '';
 
   const submit = () => {
     if (!canSubmit) return;
-    void run(async () => {
-      setBusy(true);
-      setError('');
-      try {
+    send(
+      async () => {
         await auth.forgotPassword(address);
         setSent(true);
-      } catch (failure) {
-        // The server's wording could tell whether the address has an account: it is not shown.
-        setError(t(isNetworkError(failure) ? 'common.offline' : 'common.error'));
-      } finally {
-        setBusy(false);
-      }
-    });
+      },
+      // The server's wording could tell whether the address has an account: it is not shown.
+      (failure) => t(isNetworkError(failure) ? 'common.offline' : 'common.error'),
+    );
   };
 
   if (sent) {
@@ -70,17 +62,11 @@ export function ForgotScreen() {
     <AuthPage>
       <AuthTitle>{t('forgot.title')}</AuthTitle>
       <Text style={styles.lead}>{t('forgot.lead')}</Text>
-      <Field
-        icon="mail"
+      <EmailField
         placeholder={t('login.email')}
         value={email}
         onChangeText={setEmail}
         editable={!busy}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="send"
         onSubmitEditing={submit}
       />

@@ -2,17 +2,17 @@ import { Feather } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { setLocale, t, useLocale, type Locale, type TranslationKey } from '@/i18n';
 import { storage } from '@/services/storage';
 import { useAuth } from '@/services/useAuth';
 import { useLayout } from '@/ui/useLayout';
-import { useSubmitLatch } from '@/ui/submitLatch';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
 
-import { authColors, Feature, Field, Wordmark, type FeatherName } from './authParts';
+import { AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';
+import { authColors, EmailField, Feature, PasswordField, Wordmark, type FeatherName } from './authParts';
 import { deviceName, messageFor } from './loginMessage';
 
 export const REMEMBERED_EMAIL_KEY = 'dedoruvu_remembered_email';
@@ -50,15 +50,12 @@ export function LoginScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { gutter, isTablet, maxContentWidth } = useLayout();
-  const run = useSubmitLatch();
+  const { busy, error, send } = useAuthSubmit();
   const passwordRef = useRef<TextInput>(null);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [shown, setShown] = useState(false);
   const [remember, setRemember] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
 
   // Read once per opening: coming back from a pushed screen keeps what was typed.
   useEffect(() => {
@@ -87,19 +84,10 @@ export function LoginScreen() {
 
   const submit = () => {
     if (!canSubmit) return;
-    void run(async () => {
-      setBusy(true);
-      setError('');
-      try {
-        await useAuth.getState().signIn(address, password, deviceName());
-        await keepRememberedEmail(remember ? address : null);
-      } catch (failure) {
-        // Kept as text, so it stays in the language it was made in.
-        setError(messageFor(failure));
-      } finally {
-        setBusy(false);
-      }
-    });
+    send(async () => {
+      await useAuth.getState().signIn(address, password, deviceName());
+      await keepRememberedEmail(remember ? address : null);
+    }, messageFor);
   };
 
   const column = [styles.column, { maxWidth: maxContentWidth, paddingHorizontal: gutter }];
@@ -133,50 +121,28 @@ export function LoginScreen() {
 
         <View style={[column, styles.formArea]}>
           <View style={[styles.card, { padding: isTablet ? spacing.xl : spacing.lg }]}>
-            <Text accessibilityRole="header" style={styles.title}>
-              {t('login.welcome')}
-            </Text>
+            <AuthTitle>{t('login.welcome')}</AuthTitle>
             <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
 
-            <Field
-              icon="mail"
+            <EmailField
               placeholder={t('login.email')}
               value={email}
               onChangeText={setEmail}
               editable={!busy}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-              textContentType="emailAddress"
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordRef.current?.focus()}
             />
-            <Field
-              icon="lock"
+            <PasswordField
               inputRef={passwordRef}
               placeholder={t('login.password')}
               value={password}
               onChangeText={setPassword}
               editable={!busy}
-              secureTextEntry={!shown}
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="current-password"
               textContentType="password"
               returnKeyType="go"
               onSubmitEditing={submit}
-              trailing={
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t(shown ? 'login.hide_password' : 'login.show_password')}
-                  onPress={() => setShown((on) => !on)}
-                  style={styles.eye}
-                >
-                  <Feather name={shown ? 'eye-off' : 'eye'} size={20} color={colors.muted} />
-                </Pressable>
-              }
             />
 
             <View style={styles.row}>
@@ -195,36 +161,8 @@ export function LoginScreen() {
               <Link label={t('login.forgot')} onPress={() => router.push('/forgot')} />
             </View>
 
-            {error !== '' ? (
-              <View
-                accessible
-                accessibilityRole="alert"
-                accessibilityLabel={error}
-                accessibilityLiveRegion="polite"
-                style={styles.error}
-              >
-                <Feather name="alert-circle" size={16} color={colors.danger} />
-                <Text style={styles.errorText}>{error}</Text>
-              </View>
-            ) : null}
-
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('login.submit')}
-              accessibilityState={{ disabled: !canSubmit, busy }}
-              disabled={!canSubmit}
-              onPress={submit}
-              style={({ pressed }) => [styles.submit, pressed && styles.submitPressed, !canSubmit && styles.disabled]}
-            >
-              {busy ? (
-                <ActivityIndicator color={colors.white} />
-              ) : (
-                <>
-                  <Feather name="lock" size={18} color={colors.white} />
-                  <Text style={styles.submitText}>{t('login.submit')}</Text>
-                </>
-              )}
-            </Pressable>
+            <ErrorBox text={error} />
+            <SubmitButton label={t('login.submit')} icon="lock" enabled={canSubmit} busy={busy} onPress={submit} />
 
             <View style={styles.divider}>
               <View style={styles.rule} />
@@ -308,9 +246,7 @@ const styles = StyleSheet.create({
   // Takes the height left over, with the card centred in it, so the feature band sits at the bottom.
   formArea: { flexGrow: 1, justifyContent: 'center', paddingBottom: spacing.xl },
   card: { backgroundColor: colors.white, borderRadius: radius.lg, gap: spacing.md },
-  title: { fontSize: font.xl, fontFamily: font.family.extrabold, color: colors.ink },
   subtitle: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, marginBottom: spacing.xs },
-  eye: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -332,27 +268,6 @@ const styles = StyleSheet.create({
   rememberText: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.ink },
   link: { minHeight: TAP_TARGET, justifyContent: 'center' },
   linkText: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.brand },
-  error: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: tints.danger,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  errorText: { flex: 1, fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },
-  submit: {
-    minHeight: TAP_TARGET + 6,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-  },
-  submitPressed: { backgroundColor: colors.brandDark },
-  disabled: { opacity: 0.5 },
-  submitText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
   divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   rule: { flex: 1, height: 1, backgroundColor: colors.border },
   or: { fontSize: font.xs, fontFamily: font.family.medium, color: colors.muted },

@@ -1,4 +1,4 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -9,8 +9,7 @@ import { colors, font, spacing } from '@/ui/tokens';
 export function placeholder(titleKey: string, withBack = true) {
   function Placeholder() {
     const router = useRouter();
-    const params = useLocalSearchParams<{ title?: string }>();
-    const title = titleKey === 'web' ? params.title || t('nav.menu') : t(titleKey);
+    const title = t(titleKey);
     return (
       <View style={styles.root}>
         <ScreenHeader title={title} onBack={withBack ? () => router.back() : undefined} />

@@ -1,7 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { getLocale, setLocale, t, useLocale, type Locale } from '@/i18n';
 import { profile } from '@/services/api/endpoints';
@@ -136,47 +136,25 @@ export function ProfileScreen() {
         automaticallyAdjustKeyboardInsets
       >
         <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          {success !== '' ? (
-            <View accessible accessibilityLabel={success} accessibilityLiveRegion="polite" style={[styles.line, styles.lineOk]}>
-              <Feather name="check-circle" size={16} color={colors.ok} />
-              <Text style={[styles.lineText, { color: colors.ok }]}>{success}</Text>
-            </View>
-          ) : null}
-          {error !== '' ? (
-            <View
-              accessible
-              accessibilityRole="alert"
-              accessibilityLabel={error}
-              accessibilityLiveRegion="polite"
-              style={[styles.line, styles.lineError]}
-            >
-              <Feather name="alert-circle" size={16} color={colors.danger} />
-              <Text style={[styles.lineText, { color: colors.danger }]}>{error}</Text>
-            </View>
-          ) : null}
+          <Notice text={success} tone="ok" />
+          <Notice text={error} tone="error" />
 
           <Card title={t('profile.details')} icon="user">
-            <Labelled label={t('profile.name')}>
-              <TextInput
-                accessibilityLabel={t('profile.name')}
-                value={name}
-                onChangeText={setName}
-                autoComplete="name"
-                style={styles.input}
-              />
-            </Labelled>
-            <Labelled label={t('login.email')}>
-              <TextInput
-                accessibilityLabel={t('login.email')}
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                style={styles.input}
-              />
-            </Labelled>
+            <LabelledInput
+              label={t('profile.name')}
+              value={name}
+              onChangeText={setName}
+              autoComplete="name"
+            />
+            <LabelledInput
+              label={t('login.email')}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+            />
             <Labelled label={t('profile.language')} icon="globe">
               <View style={styles.segments}>
                 {LOCALES.map((code) => {
@@ -215,30 +193,24 @@ export function ProfileScreen() {
           </Card>
 
           <Card title={t('profile.password')} icon="key">
-            <Labelled label={t('profile.current_password')}>
-              <TextInput
-                accessibilityLabel={t('profile.current_password')}
-                value={currentPassword}
-                onChangeText={setCurrentPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                style={styles.input}
-              />
-            </Labelled>
-            <Labelled label={t('profile.new_password')}>
-              <TextInput
-                accessibilityLabel={t('profile.new_password')}
-                value={newPassword}
-                onChangeText={setNewPassword}
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                style={styles.input}
-              />
-            </Labelled>
+            <LabelledInput
+              label={t('profile.current_password')}
+              value={currentPassword}
+              onChangeText={setCurrentPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+            />
+            <LabelledInput
+              label={t('profile.new_password')}
+              value={newPassword}
+              onChangeText={setNewPassword}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="new-password"
+            />
             <Button label={t('profile.change_password')} disabled={!canChangePassword} onPress={savePassword} />
           </Card>
 
@@ -281,6 +253,34 @@ function Labelled({ label, icon, children }: { label: string; icon?: FeatherName
         <Text style={styles.label}>{label}</Text>
       </View>
       {children}
+    </View>
+  );
+}
+
+/** A text input under its label, announced by the same label. */
+function LabelledInput({ label, ...input }: { label: string } & Omit<TextInputProps, 'accessibilityLabel' | 'style'>) {
+  return (
+    <Labelled label={label}>
+      <TextInput accessibilityLabel={label} {...input} style={styles.input} />
+    </Labelled>
+  );
+}
+
+/** A line of outcome above the cards; only an error is announced as an alert. */
+function Notice({ text, tone }: { text: string; tone: 'ok' | 'error' }) {
+  if (text === '') return null;
+  const ok = tone === 'ok';
+  const color = ok ? colors.ok : colors.danger;
+  return (
+    <View
+      accessible
+      accessibilityRole={ok ? undefined : 'alert'}
+      accessibilityLabel={text}
+      accessibilityLiveRegion="polite"
+      style={[styles.line, ok ? styles.lineOk : styles.lineError]}
+    >
+      <Feather name={ok ? 'check-circle' : 'alert-circle'} size={16} color={color} />
+      <Text style={[styles.lineText, { color }]}>{text}</Text>
     </View>
   );
 }

@@ -1,17 +1,15 @@
-import { Feather } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { getLocale, t, useLocale, type Locale } from '@/i18n';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { auth } from '@/services/api/endpoints';
 import type { Fields } from '@/services/api/types';
 import { useAuth } from '@/services/useAuth';
-import { useSubmitLatch } from '@/ui/submitLatch';
-import { colors, font, spacing, TAP_TARGET } from '@/ui/tokens';
+import { colors, font, spacing } from '@/ui/tokens';
 
-import { AuthPage, AuthTitle, ErrorBox, SubmitButton } from './authForm';
-import { Field } from './authParts';
+import { AuthPage, AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';
+import { EmailField, Field, PasswordField } from './authParts';
 
 const MIN_PASSWORD_LENGTH = 8;
 
@@ -58,7 +56,6 @@ function signUpMessage(failure: unknown): string {
 
 export function RegisterScreen() {
   useLocale();
-  const run = useSubmitLatch();
   // "Next" on the keyboard moves to the following field rather than closing the keyboard.
   const ownerRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
@@ -66,30 +63,20 @@ export function RegisterScreen() {
   const cityRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const [form, setForm] = useState<SignUpForm>(EMPTY_FORM);
-  const [shown, setShown] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  const { busy, error, send } = useAuthSubmit();
 
   const canSubmit = !busy && canSignUp(form);
   const edit = (field: keyof SignUpForm) => (text: string) => setForm((f) => ({ ...f, [field]: text }));
 
   const submit = () => {
     if (!canSubmit) return;
-    void run(async () => {
-      setBusy(true);
-      setError('');
-      try {
-        const answer = await auth.register(signUpPayload(form, getLocale()));
-        // A 2xx without a token is no sign-up, whatever else it holds.
-        if (typeof answer.token !== 'string' || answer.token === '') throw new Error('sign-up answer without a token');
-        // The guard moves on once the user is set.
-        await useAuth.getState().adoptSession(answer.token);
-      } catch (failure) {
-        setError(signUpMessage(failure));
-      } finally {
-        setBusy(false);
-      }
-    });
+    send(async () => {
+      const answer = await auth.register(signUpPayload(form, getLocale()));
+      // A 2xx without a token is no sign-up, whatever else it holds.
+      if (typeof answer.token !== 'string' || answer.token === '') throw new Error('sign-up answer without a token');
+      // The guard moves on once the user is set.
+      await useAuth.getState().adoptSession(answer.token);
+    }, signUpMessage);
   };
 
   return (
@@ -120,18 +107,12 @@ export function RegisterScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => emailRef.current?.focus()}
       />
-      <Field
-        icon="mail"
+      <EmailField
         inputRef={emailRef}
         placeholder={t('login.email')}
         value={form.email}
         onChangeText={edit('email')}
         editable={!busy}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => phoneRef.current?.focus()}
@@ -162,30 +143,16 @@ export function RegisterScreen() {
         submitBehavior="submit"
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <Field
-        icon="lock"
+      <PasswordField
         inputRef={passwordRef}
         placeholder={t('register.password')}
         value={form.password}
         onChangeText={edit('password')}
         editable={!busy}
-        secureTextEntry={!shown}
-        autoCapitalize="none"
-        autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
         returnKeyType="go"
         onSubmitEditing={submit}
-        trailing={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t(shown ? 'login.hide_password' : 'login.show_password')}
-            onPress={() => setShown((on) => !on)}
-            style={styles.eye}
-          >
-            <Feather name={shown ? 'eye-off' : 'eye'} size={20} color={colors.muted} />
-          </Pressable>
-        }
       />
       <Text style={styles.hint}>{t('register.password_hint')}</Text>
       <ErrorBox text={error} />
@@ -195,6 +162,5 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
-  eye: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
   hint: { marginTop: -spacing.xs, fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted },
 });

@@ -1,16 +1,17 @@
-// The frame of the pushed signed-out screens (sign-up, reset): back arrow, one card, error box, submit.
+// The frame of the signed-out screens: back arrow and card for the pushed ones; title, error box, submit for all.
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
+import { useSubmitLatch } from '@/ui/submitLatch';
 import { useLayout } from '@/ui/useLayout';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 
-import { authColors } from './authParts';
+import { authColors, type FeatherName } from './authParts';
 
 export const AUTH_COLUMN_WIDTH = 480;
 
@@ -77,10 +78,12 @@ interface SubmitProps {
   enabled: boolean;
   busy: boolean;
   onPress: () => void;
+  /** Drawn before the label. */
+  icon?: FeatherName;
 }
 
 /** Faded while it cannot submit; a spinner takes the label's place while busy. */
-export function SubmitButton({ label, enabled, busy, onPress }: SubmitProps) {
+export function SubmitButton({ label, enabled, busy, onPress, icon }: SubmitProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -90,9 +93,40 @@ export function SubmitButton({ label, enabled, busy, onPress }: SubmitProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.submit, pressed && styles.submitPressed, !enabled && styles.disabled]}
     >
-      {busy ? <ActivityIndicator color={colors.white} /> : <Text style={styles.submitText}>{label}</Text>}
+      {busy ? (
+        <ActivityIndicator color={colors.white} />
+      ) : (
+        <>
+          {icon ? <Feather name={icon} size={18} color={colors.white} /> : null}
+          <Text style={styles.submitText}>{label}</Text>
+        </>
+      )}
     </Pressable>
   );
+}
+
+/**
+ * Busy flag and error text around one submission at a time; `describe` turns a failure into the
+ * text shown, kept as text so it stays in the language it was made in.
+ */
+export function useAuthSubmit() {
+  const run = useSubmitLatch();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const send = (task: () => Promise<void>, describe: (failure: unknown) => string) => {
+    void run(async () => {
+      setBusy(true);
+      setError('');
+      try {
+        await task();
+      } catch (failure) {
+        setError(describe(failure));
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+  return { busy, error, send };
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,10 @@
 // Display parts shared by the signed-out screens (sign-in, sign-up, reset) and onboarding.
 import { Feather } from '@expo/vector-icons';
-import type { ComponentProps, ReactNode, Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
+import { t } from '@/i18n';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
@@ -43,6 +44,47 @@ export function Field({ icon, trailing, inputRef, style, editable, ...input }: F
       />
       {trailing}
     </View>
+  );
+}
+
+type PresetFieldProps = Omit<FieldProps, 'icon' | 'trailing'>;
+
+/** An address field: mail icon, e-mail keyboard, no capitals or corrections. */
+export function EmailField(props: PresetFieldProps) {
+  return (
+    <Field
+      icon="mail"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...props}
+    />
+  );
+}
+
+/** A password field with an eye button that shows or hides what was typed. */
+export function PasswordField(props: Omit<PresetFieldProps, 'secureTextEntry'>) {
+  const [shown, setShown] = useState(false);
+  return (
+    <Field
+      icon="lock"
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...props}
+      secureTextEntry={!shown}
+      trailing={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t(shown ? 'login.hide_password' : 'login.show_password')}
+          onPress={() => setShown((on) => !on)}
+          style={styles.eye}
+        >
+          <Feather name={shown ? 'eye-off' : 'eye'} size={20} color={colors.muted} />
+        </Pressable>
+      }
+    />
   );
 }
 
@@ -122,6 +164,7 @@ const styles = StyleSheet.create({
     fontFamily: font.family.regular,
     color: colors.ink,
   },
+  eye: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
   feature: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
   featureIcon: {
     width: TAP_TARGET,
