@@ -14,6 +14,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { useLayout } from '@/ui/useLayout';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { common } from '@/ui/styles';
 
 import type { FeatherName } from './authParts';
 
@@ -342,17 +343,7 @@ const styles = StyleSheet.create({
   labelled: { gap: spacing.xs },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   label: { fontSize: font.xs, fontFamily: font.family.semibold, color: colors.muted },
-  input: {
-    minHeight: TAP_TARGET,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    fontSize: font.md,
-    fontFamily: font.family.regular,
-    color: colors.ink,
-    backgroundColor: colors.white,
-  },
+  input: common.textInput,
   segments: {
     flexDirection: 'row',
     borderWidth: 1,

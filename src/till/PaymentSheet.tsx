@@ -11,6 +11,7 @@ import { formatXaf } from '@/ui/format';
 import { Scanner } from '@/ui/Scanner';
 import { useSubmitLatch, type SubmitLatch } from '@/ui/submitLatch';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { common } from '@/ui/styles';
 
 import { cartTotal, toSaleItems } from './cartMath';
 import { buildSaleDraft, nextTender, PAYMENT_METHODS, sheetFigures } from './checkout';
@@ -392,16 +393,7 @@ const styles = StyleSheet.create({
   label: { color: colors.muted, fontSize: font.sm, fontFamily: font.family.semibold },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
-  input: {
-    minHeight: TAP_TARGET,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    fontSize: font.md,
-    color: colors.ink,
-    backgroundColor: colors.white,
-  },
+  input: common.textInput,
   standing: { color: colors.ink, fontSize: font.sm, textAlign: 'center' },
   tender: {
     flexDirection: 'row',
