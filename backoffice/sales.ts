@@ -2,6 +2,7 @@
 // server computes for itself rather than trusting the device's.
 import { pointsSpent, pointValue, redemptionValue } from '../src/till/checkout';
 import type { Promotion } from '../src/till/catalogueTypes';
+import { roundHalfUp } from '../src/till/numbers';
 import { discountFor } from '../src/till/promotions';
 
 import type { Translate } from './messages';
@@ -16,7 +17,6 @@ export type SaleResult =
   | { id: Id | null; status: 'error'; message: string };
 
 /** Nearest whole number, halves up. */
-export const roundHalfUp = (value: number): number => Math.round(value);
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;

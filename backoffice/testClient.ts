@@ -1,5 +1,6 @@
 // Calls `handle` the way a client would, for the back office's own tests.
 import type { Backoffice } from './app';
+import type { BoResponse } from './types';
 
 export interface Answer {
   status: number;
@@ -51,4 +52,9 @@ export function field(body: unknown, ...path: (string | number)[]): unknown {
     value = (value as Record<string | number, unknown>)[key];
   }
   return value;
+}
+
+/** Posts to one of the test controls, as the app's own tests drive faults. */
+export function controlOf(app: Backoffice): (path: string, body: unknown) => Promise<BoResponse> {
+  return (path, body) => app.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
 }

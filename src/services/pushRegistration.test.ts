@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { api, setToken } from './api/client';
 import { auth } from './api/endpoints';
 import { fakePush, type FakePushSettings } from './fakePush';
@@ -11,7 +12,7 @@ import { useAuth } from './useAuth';
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 const deviceRequests = () => bo.requests().filter((r) => r.path === '/push/devices').map((r) => r.method);
 const TOKEN = 'ExponentPushToken[fake-1]';
 

@@ -2,6 +2,7 @@ import { getLocale, setLocale } from '@/i18n';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { api, getToken } from './api/client';
 import { statusOf } from './api/errors';
 import { memorySecureStorage, memoryStorage } from './memoryStorage';
@@ -9,7 +10,7 @@ import { hasManagerRights, hasRole, isOwner, USER_KEY, useAuth } from './useAuth
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 const apiRequests = () => bo.requests().filter((r) => !r.path.startsWith('/__control'));
 
 beforeEach(() => {

@@ -7,11 +7,12 @@ import { api } from '@/services/api/client';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { ForgotScreen } from './ForgotScreen';
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 const forgotRequests = () => bo.requests().filter((r) => r.path === '/auth/forgot-password');
 
 beforeEach(() => {

@@ -13,11 +13,12 @@ import { USER_KEY, useAuth } from '@/services/useAuth';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { ProfileScreen } from './ProfileScreen';
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 const TOKEN = 'ExponentPushToken[fake-1]';
 // renderRouter turns on fake timers; Node's own stays real.
 const realSetImmediate: (callback: () => void) => void = jest.requireActual('timers').setImmediate;

@@ -10,11 +10,12 @@ import { USER_KEY, useAuth } from '@/services/useAuth';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { RegisterScreen } from './RegisterScreen';
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 
 /** Each request as it left the app: what it carried, and what the session looked like at that moment. */
 interface Sent {

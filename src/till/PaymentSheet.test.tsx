@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { t } from '@/i18n';
 import { api } from '@/services/api/client';
 import type { SalePayload } from '@/services/api/types';
@@ -21,7 +22,7 @@ jest.mock('@/till/escPos', () => jest.requireActual('@/till/escPos.fake').fakeEs
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 
 beforeEach(async () => {
   bo.reset();

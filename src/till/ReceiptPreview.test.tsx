@@ -7,6 +7,7 @@ import { create } from 'zustand';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { t } from '@/i18n';
 import { api } from '@/services/api/client';
 import { sales } from '@/services/api/endpoints';
@@ -21,7 +22,7 @@ jest.mock('expo-print', () => ({ printAsync: jest.fn(() => Promise.resolve()) })
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 const printAsync = Print.printAsync as jest.Mock;
 const PRINTER = { target: 'BT:00:01:90:AA:BB:CC', deviceName: 'TM-m30' };
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

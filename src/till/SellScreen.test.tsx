@@ -7,6 +7,7 @@ import { useAuth } from '@/services/useAuth';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { ean13CheckDigit } from './scaleLabel';
 import { SellScreen } from './SellScreen';
 import { useCart } from './useCart';
@@ -18,7 +19,7 @@ jest.mock('@/ui/Scanner', () => jest.requireActual('@/ui/Scanner.web'));
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 const pulls = () => bo.requests().filter((r) => r.path === '/sync/pull');
 
 /** A scale label: twelve digits and their check digit. */

@@ -1,5 +1,6 @@
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { api, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/endpoints';
 import { memoryStorage } from '@/services/memoryStorage';
@@ -9,7 +10,7 @@ import { CATALOGUE_KEYS, CURSOR_KEY, createCatalogue, pullCatalogue, PullAnswerE
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 const LISTS: ListName[] = ['products', 'promotions', 'customers', 'categories'];
 
 beforeEach(async () => {

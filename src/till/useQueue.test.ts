@@ -1,5 +1,6 @@
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
+import { controlOf } from '../../backoffice/testClient';
 import { api, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/endpoints';
 import type { SalePayload } from '@/services/api/types';
@@ -9,7 +10,7 @@ import { createQueue, QUEUE_KEY, type QueueEntry } from './useQueue';
 
 const bo = createBackoffice();
 const original = api.defaults.adapter;
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 
 let n = 0;
 function sale(): SalePayload {

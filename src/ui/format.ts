@@ -1,7 +1,4 @@
-/** Nearest whole number, halves towards plus infinity. */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5);
-}
+import { roundHalfUp } from '@/till/numbers';
 
 // Grouped by hand: Intl output differs between Hermes, Node and browsers.
 function groupDigits(digits: string): string {

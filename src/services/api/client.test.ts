@@ -2,6 +2,7 @@ import type { AxiosAdapter } from 'axios';
 
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
+import { controlOf } from '../../../backoffice/testClient';
 import { memorySecureStorage } from '../memoryStorage';
 import { api, clearToken, getToken, REQUEST_TIMEOUT_MS, setToken, setUnauthorisedHandler } from './client';
 import { auth } from './endpoints';
@@ -11,7 +12,7 @@ const bo = createBackoffice();
 const original = api.defaults.adapter;
 let authorizations: (string | undefined)[] = [];
 
-const control = (path: string, body: unknown) => bo.handle({ method: 'POST', path: `/__control/${path}`, query: {}, headers: {}, body });
+const control = controlOf(bo);
 
 beforeEach(async () => {
   bo.reset();
