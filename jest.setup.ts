@@ -1,5 +1,5 @@
 import { fakePush } from '@/services/fakePush';
-import { fakeEscPos } from '@/till/escPos.fake';
+import { fakeEscPos } from './src/features/printer/escPos.fake';
 import { memorySecureStorage, memoryStorage } from '@/services/memoryStorage';
 
 // Native modules are replaced at the seams: device storage and the keystore.
@@ -28,7 +28,7 @@ jest.mock('expo-secure-store', () => {
 jest.mock('@/services/push', () => jest.requireActual('@/services/fakePush').fakePush);
 
 // The printer SDK's native module cannot load under jest: the seam is faked whole.
-jest.mock('@/till/escPos', () => jest.requireActual('@/till/escPos.fake').fakeEscPos);
+jest.mock('./src/features/printer/escPos', () => jest.requireActual('./src/features/printer/escPos.fake').fakeEscPos);
 
 beforeEach(() => {
   memoryStorage.reset();

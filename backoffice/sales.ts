@@ -1,9 +1,9 @@
 // Turning a pushed SalePayload into a stored sale: the checks, and the totals the
 // server computes for itself rather than trusting the device's.
-import { pointsSpent, pointValue, redemptionValue } from '../src/till/checkout';
-import type { Promotion } from '../src/till/catalogueTypes';
-import { roundHalfUp } from '../src/till/numbers';
-import { discountFor } from '../src/till/promotions';
+import { pointsSpent, pointValue, redemptionValue } from '../src/domain/checkout';
+import type { Promotion } from '../src/domain/catalogueTypes';
+import { roundHalfUp } from '../src/lib/numbers';
+import { discountFor } from '../src/domain/promotions';
 
 import type { Translate } from './messages';
 import type { Account, BackofficeState } from './state';

@@ -1,5 +1,5 @@
-import type { Product, Promotion } from '../src/till/catalogueTypes';
-import { cartTotal, lineGross, pieceLine, toSaleItems, weighedLine, type CartLine } from '../src/till/cartMath';
+import type { Product, Promotion } from '../src/domain/catalogueTypes';
+import { cartTotal, lineGross, pieceLine, toSaleItems, weighedLine, type CartLine } from '../src/domain/cartMath';
 
 import { createBackoffice } from './app';
 import { RECEIPT_WIDTH } from './receiptText';

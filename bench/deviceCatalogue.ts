@@ -3,8 +3,8 @@
 // store's own format.
 import { buildBigCatalogue, type BigCatalogue } from '../backoffice/bigCatalogue';
 import { createMemoryStorage, type MemoryStorage } from '../src/services/memoryStorage';
-import { CATALOGUE_KEYS, createCatalogue } from '../src/till/catalogueStore';
-import { LIST_NAMES, type ListName } from '../src/till/catalogueTypes';
+import { CATALOGUE_KEYS, createCatalogue } from '../src/features/catalogue/catalogueStore';
+import { LIST_NAMES, type ListName } from '../src/domain/catalogueTypes';
 
 export const NOW = new Date('2025-06-15T10:00:00Z');
 

@@ -1,8 +1,8 @@
 // The merge exactly as written down: index by id keeping order, apply the
 // answer in order, then a stable sort on the name. The benchmark checks the
 // store's faster merge against it.
-import { compareNames, leavesCache } from '../src/till/catalogueMerge';
-import type { ListName } from '../src/till/catalogueTypes';
+import { compareNames, leavesCache } from '../src/features/catalogue/catalogueMerge';
+import type { ListName } from '../src/domain/catalogueTypes';
 
 type Row = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 // npm run bench: the till's catalogue on a big shop's data, in plain Node.
 // Each figure is printed beside the target it answers to.
 import type { MemoryStorage } from '../src/services/memoryStorage';
-import { findByCard, findByCode, searchCustomers, searchProducts } from '../src/till/catalogueIndex';
-import { CATALOGUE_KEYS, createCatalogue, type CatalogueStore } from '../src/till/catalogueStore';
-import type { Customer, Product } from '../src/till/catalogueTypes';
+import { findByCard, findByCode, searchCustomers, searchProducts } from '../src/features/catalogue/catalogueIndex';
+import { CATALOGUE_KEYS, createCatalogue, type CatalogueStore } from '../src/features/catalogue/catalogueStore';
+import type { Customer, Product } from '../src/domain/catalogueTypes';
 
 import { NOW, storedTexts, syncedStorage, wireCatalogue, type WireRecord } from './deviceCatalogue';
 import { referenceMerge } from './reference';

@@ -1,1 +1,1 @@
-export { ForgotScreen as default } from '@/shell/ForgotScreen';
+export { ForgotScreen as default } from '@/account/ForgotScreen';

@@ -7,7 +7,7 @@ import { api, getToken, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/endpoints';
 import type { SalePayload, User } from '@/services/api/types';
 import { useAuth } from '@/services/useAuth';
-import { useQueue, type QueueEntry } from '@/till/useQueue';
+import { useQueue, type QueueEntry } from '@/features/checkout/useQueue';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';

@@ -7,8 +7,8 @@ import { useAuth } from '@/services/useAuth';
 import { AppLayout, HIDDEN_ROUTES } from './AppLayout';
 import { flushIfSignedIn, RootLayout } from './RootLayout';
 import { guardTarget } from './routeGuard';
-import { useOnboarding } from './useOnboarding';
-import { useQueue } from '@/till/useQueue';
+import { useOnboarding } from '@/account/useOnboarding';
+import { useQueue } from '@/features/checkout/useQueue';
 
 describe('guardTarget', () => {
   test.each([

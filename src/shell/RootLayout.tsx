@@ -15,10 +15,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { loadStoredLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
 // Loaded for its effect: a device with notifications on registers again after each sign-in.
-import '@/services/pushRegistration';
-import { useCatalogue } from '@/till/useCatalogue';
-import { usePrinter } from '@/till/usePrinter';
-import { useQueue } from '@/till/useQueue';
+import '@/account/pushRegistration';
+import { useCatalogue } from '@/features/catalogue/useCatalogue';
+import { usePrinter } from '@/features/printer/usePrinter';
+import { useQueue } from '@/features/checkout/useQueue';
 import { colors } from '@/ui/tokens';
 
 import { startForegroundTimer } from './appLifecycle';
@@ -26,7 +26,7 @@ import { flushCrashReports, installCrashHandlers } from './crashReports';
 import { ErrorBoundary } from './ErrorBoundary';
 import { guardTarget } from './routeGuard';
 import { checkForUpdate } from './updates';
-import { useOnboarding } from './useOnboarding';
+import { useOnboarding } from '@/account/useOnboarding';
 
 installCrashHandlers();
 

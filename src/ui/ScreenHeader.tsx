@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
-import { useQueue } from '@/till/useQueue';
+import { useQueue } from '@/features/checkout/useQueue';
 
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 

@@ -1,1 +1,1 @@
-export { SellScreen as default } from '@/till/SellScreen';
+export { SellScreen as default } from '@/features/sell/SellScreen';

@@ -1,0 +1,51 @@
+import { push as pushApi } from '@/services/api/endpoints';
+import { askPermission, deviceName, hasPermission, prepareChannel, pushAvailable, pushProjectId, pushToken } from '@/services/push';
+import { storage } from '@/services/storage';
+import { onSessionStart } from '@/services/useAuth';
+
+/** Present only once the server accepted the device: it is what "notifications on" means here. */
+export const PUSH_TOKEN_KEY = 'dedoruvu_expo_push_token';
+
+export async function isRegistered(): Promise<boolean> {
+  const token = await storage.getItem(PUSH_TOKEN_KEY);
+  return typeof token === 'string' && token !== '';
+}
+
+async function permitted(): Promise<boolean> {
+  if (await hasPermission()) return true;
+  return askPermission();
+}
+
+/** True when the device is now registered; every failure gives false and stores nothing. */
+export async function register(): Promise<boolean> {
+  if (!pushAvailable) return false;
+  try {
+    await prepareChannel();
+    if (!(await permitted())) return false;
+    const token = await pushToken(pushProjectId());
+    await pushApi.registerDevice(token, 'android', deviceName());
+    await storage.setItem(PUSH_TOKEN_KEY, token);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Off on this device at once; the server hears of it when it can. */
+export async function unregister(): Promise<void> {
+  const token = await storage.getItem(PUSH_TOKEN_KEY);
+  await storage.removeItem(PUSH_TOKEN_KEY);
+  if (!token) return;
+  try {
+    await pushApi.unregisterDevice(token);
+  } catch {
+    // The server keeps a stale device until that token registers again.
+  }
+}
+
+/** A device that had notifications on registers again under the new session. */
+export async function refreshRegistration(): Promise<void> {
+  if (await isRegistered()) await register();
+}
+
+onSessionStart(refreshRegistration);

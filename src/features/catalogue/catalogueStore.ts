@@ -1,0 +1,150 @@
+// The catalogue cache: four lists as the delta sync gave them, and the cursor.
+// Storage and the pull come in through the options, so the same store runs
+// under jest, on the device and in the benchmarks.
+import { create } from 'zustand';
+
+import type { KeyValueStorage } from '@/services/storageTypes';
+
+import { isRecordObject, mergeWithSources, prepareMerge } from './catalogueMerge';
+import { LIST_NAMES, type CatalogueLists, type ListName } from '@/domain/catalogueTypes';
+import { carryTexts, listText, readList, type RecordTexts } from './listText';
+import { isSet } from '@/lib/numbers';
+
+export const CATALOGUE_KEYS: Readonly<Record<ListName, string>> = {
+  products: 'dedoruvu_products',
+  promotions: 'dedoruvu_promotions',
+  customers: 'dedoruvu_customers',
+  categories: 'dedoruvu_categories',
+};
+export const CURSOR_KEY = 'dedoruvu_products_since';
+
+export interface CatalogueState extends CatalogueLists {
+  /** true until the first `load` has finished. */
+  loading: boolean;
+  /** The delta-sync cursor, exactly as the server sent it; null before the first pull. */
+  syncedAt: string | null;
+  /** Reads the cache; never fails. */
+  load(): Promise<void>;
+  /** One pull and merge; rejects with the failure of the request or of a write. */
+  refresh(): Promise<void>;
+}
+
+export interface CatalogueOptions {
+  storage: KeyValueStorage;
+  /** GET /sync/pull, with `since` only when it is not null; resolves with the answer body. */
+  pull: (since: string | null) => Promise<unknown>;
+}
+
+/** A pull answer without its `data` object, or with a list that is not a list. */
+export class PullAnswerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PullAnswerError';
+  }
+}
+
+const EMPTY: CatalogueLists = { products: [], promotions: [], customers: [], categories: [] };
+
+function changesOf(body: unknown): Record<ListName, unknown[] | null> {
+  if (!isRecordObject(body) || !isRecordObject(body.data)) throw new PullAnswerError('The pull answer has no data.');
+  const data = body.data;
+  const changes = {} as Record<ListName, unknown[] | null>;
+  for (const name of LIST_NAMES) {
+    const list = data[name];
+    if (list !== undefined && list !== null && !Array.isArray(list)) throw new PullAnswerError(`The pull answer's ${name} is not a list.`);
+    changes[name] = list ?? null;
+  }
+  return changes;
+}
+
+export function createCatalogue({ storage, pull }: CatalogueOptions) {
+  // The records' own texts, for the list version they belong to.
+  const texts: Partial<Record<ListName, { list: readonly object[]; texts: RecordTexts }>> = {};
+  const textsFor = (name: ListName, list: readonly object[]): RecordTexts | null => {
+    const known = texts[name];
+    return known && known.list === list ? known.texts : null;
+  };
+  // The list each key holds, as far as this store knows; unknown until read or written.
+  const stored: Partial<Record<ListName, CatalogueLists[ListName]>> = {};
+  const chains = new Map<string, Promise<void>>();
+  let loading: Promise<void> | null = null;
+
+  return create<CatalogueState>()((set, get) => {
+    /** Writes to one key run in order, each after the previous one has settled. */
+    const onChain = (key: string, write: () => Promise<void>): Promise<void> => {
+      const step = (chains.get(key) ?? Promise.resolve()).then(write);
+      chains.set(key, step.catch(() => undefined));
+      return step;
+    };
+
+    // The list as it stands when the write runs: a later merge is never written over.
+    const writeList = (name: ListName): Promise<void> =>
+      onChain(CATALOGUE_KEYS[name], async () => {
+        const list = get()[name];
+        if (stored[name] === list) return;
+        const own = textsFor(name, list) ?? new Array<string>(list.length);
+        texts[name] = { list, texts: own };
+        await storage.setItem(CATALOGUE_KEYS[name], listText(list, own));
+        stored[name] = list;
+      });
+
+    const ensureLoaded = (): Promise<void> => {
+      if (!loading) {
+        loading = (async () => {
+          try {
+            const keys = [CURSOR_KEY, ...LIST_NAMES.map((name) => CATALOGUE_KEYS[name])];
+            const [cursor, ...values] = await Promise.all(keys.map((key) => storage.getItem(key)));
+            const lists = { ...EMPTY } as Record<ListName, CatalogueLists[ListName]>;
+            let unreadable = false;
+            LIST_NAMES.forEach((name, i) => {
+              const read = readList(values[i] ?? null);
+              lists[name] = read.records as unknown as CatalogueLists[ListName];
+              if (read.texts) texts[name] = { list: lists[name], texts: read.texts };
+              prepareMerge(name, read.records);
+              if (read.readable) stored[name] = lists[name];
+              else unreadable = true;
+            });
+            // With a list lost, a delta from the old cursor would never bring its records back.
+            set({ ...(lists as unknown as CatalogueLists), syncedAt: unreadable ? null : (cursor ?? null), loading: false });
+          } catch {
+            set({ ...EMPTY, loading: false });
+          }
+        })();
+      }
+      return loading;
+    };
+
+    return {
+      ...EMPTY,
+      loading: true,
+      syncedAt: null,
+
+      load: ensureLoaded,
+
+      async refresh() {
+        await ensureLoaded();
+        const since = get().syncedAt;
+        const body = await pull(isSet(since) ? since : null);
+        const changes = changesOf(body);
+        const now = get();
+        const merged = {} as Record<ListName, CatalogueLists[ListName]>;
+        for (const name of LIST_NAMES) {
+          const current = now[name] as readonly object[];
+          const result = mergeWithSources(name, current, changes[name]);
+          const carried = carryTexts(current, textsFor(name, current), result);
+          if (carried) texts[name] = { list: result.list, texts: carried };
+          merged[name] = result.list as CatalogueLists[ListName];
+        }
+        const next = (body as { next_since?: unknown }).next_since;
+        const nextSince = next === undefined || next === null ? null : String(next);
+        set({ ...(merged as unknown as CatalogueLists), syncedAt: nextSince ?? since });
+
+        for (const name of LIST_NAMES) await writeList(name);
+        // Last, so a stored cursor never runs ahead of the stored lists.
+        if (nextSince !== null && nextSince !== '') await onChain(CURSOR_KEY, () => storage.setItem(CURSOR_KEY, nextSince));
+      },
+    };
+  });
+}
+
+export type CatalogueStore = ReturnType<typeof createCatalogue>;

@@ -1,0 +1,31 @@
+// Which id a confirmation sends. A sale that failed with an answer may still
+// have been stored (a 5xx after the commit), so confirming the very same sale
+// again must reuse its id: the server then answers the stored sale instead of
+// booking a second one. Anything changed makes it another sale.
+import type { SalePayload } from '@/services/api/types';
+
+import type { SaleDraft } from '@/domain/checkout';
+
+export interface SaleAttempts {
+  /** The payload to send for this draft: the id of the last unsettled try of the same draft, or a new one. */
+  payloadFor(draft: SaleDraft): SalePayload;
+  /** The sale reached the server or the queue; the next confirmation is a new sale. */
+  settle(id: string): void;
+}
+
+// Key order is fixed by the draft's builder; a stable text is enough to compare.
+const fingerprint = (draft: SaleDraft): string => JSON.stringify(draft);
+
+export function createSaleAttempts(newId: () => string): SaleAttempts {
+  let last: { key: string; id: string } | null = null;
+  return {
+    payloadFor(draft) {
+      const key = fingerprint(draft);
+      if (last === null || last.key !== key) last = { key, id: newId() };
+      return { id: last.id, ...draft };
+    },
+    settle(id) {
+      if (last?.id === id) last = null;
+    },
+  };
+}

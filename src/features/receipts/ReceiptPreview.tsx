@@ -1,0 +1,222 @@
+import { Feather } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SvgXml } from 'react-native-svg';
+
+import { t } from '@/i18n';
+import { isNetworkError } from '@/services/api/errors';
+import type { Receipt } from '@/services/api/types';
+import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
+
+import { qrSvg } from '@/lib/qr';
+import { fetchReceipt, printReceipt, shareReceipt, shareReceiptViaWhatsApp } from './receipts';
+import { SheetFrame, useOpeningCount } from '@/ui/Sheet';
+import { printReceiptToThermalPrinter } from '@/features/printer/thermalPrinter';
+import { usePrinter } from '@/features/printer/usePrinter';
+
+export interface ReceiptPreviewProps {
+  visible: boolean;
+  /** The server's id of the sale, or null. */
+  saleId: string | null;
+  onClose: () => void;
+  /** Offered as a fourth action when given; the caller does the e-mailing. */
+  onEmail?: () => void;
+}
+
+type Output = 'whatsapp' | 'print' | 'share';
+
+export function ReceiptPreview({ visible, saleId, onClose, onEmail }: ReceiptPreviewProps) {
+  const opening = useOpeningCount(visible);
+  return (
+    <SheetFrame visible={visible} onClose={onClose} title={t('receipt.preview')}>
+      {saleId === null ? (
+        <Spinner />
+      ) : (
+        // A new opening or another sale starts afresh; an answer for the one before is dropped with it.
+        <PreviewBody key={`${opening}:${saleId}`} saleId={saleId} onClose={onClose} onEmail={onEmail} />
+      )}
+    </SheetFrame>
+  );
+}
+
+const Spinner = () => <ActivityIndicator style={styles.spinner} color={colors.brand} size="large" />;
+
+interface Loaded {
+  receipt: Receipt | null;
+  qr: string | null;
+  error: string;
+}
+
+function PreviewBody({ saleId, onClose, onEmail }: { saleId: string; onClose: () => void; onEmail?: () => void }) {
+  const printer = usePrinter((s) => s.printer);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // State updates lag a quick second tap; the ref does not.
+  const running = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      let next: Loaded;
+      try {
+        const receipt = await fetchReceipt(saleId);
+        // The spinner stays until the QR code is ready too.
+        next = { receipt, qr: await qrSvg(receipt.verify_url, 0), error: '' };
+      } catch (failure) {
+        next = { receipt: null, qr: null, error: isNetworkError(failure) ? t('sale.receipt_offline') : t('common.error') };
+      }
+      if (live) setLoaded(next);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [saleId]);
+
+  const receipt = loaded?.receipt ?? null;
+
+  const act = async (output: Output) => {
+    if (!receipt || running.current) return;
+    running.current = true;
+    setBusy(true);
+    setError('');
+    try {
+      if (output === 'whatsapp') await shareReceiptViaWhatsApp(receipt);
+      else if (output === 'share') await shareReceipt(receipt);
+      else if (printer) {
+        try {
+          await printReceiptToThermalPrinter(receipt, printer);
+        } catch {
+          // The printer is off or out of reach: the print dialog still gets the receipt out.
+          await printReceipt(receipt);
+        }
+      } else {
+        await printReceipt(receipt);
+      }
+    } catch {
+      setError(t('common.error'));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const openSetup = () => {
+    onClose();
+    router.push('/(app)/printer-setup');
+  };
+
+  if (loaded === null) return <Spinner />;
+  if (!receipt) {
+    return <Text style={[styles.error, styles.alone]}>{loaded.error !== '' ? loaded.error : t('common.error')}</Text>;
+  }
+
+  const url = typeof receipt.verify_url === 'string' ? receipt.verify_url : '';
+  return (
+    <>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.paper}>
+          <Text style={styles.text}>{receipt.text}</Text>
+          {loaded.qr ? (
+            <View accessible accessibilityRole="image" accessibilityLabel={url} style={styles.qr}>
+              <SvgXml xml={loaded.qr} width={140} height={140} />
+            </View>
+          ) : null}
+          {url !== '' ? (
+            <Text style={styles.url} numberOfLines={2}>
+              {url}
+            </Text>
+          ) : null}
+        </View>
+      </ScrollView>
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      <View style={styles.actions}>
+        <Action icon="message-circle" label={t('receipt.whatsapp')} primary disabled={busy} onPress={() => void act('whatsapp')} />
+        <Action icon="printer" label={t('sale.print')} disabled={busy} onPress={() => void act('print')} />
+        <Action icon="share-2" label={t('sale.share')} disabled={busy} onPress={() => void act('share')} />
+        {onEmail ? <Action icon="mail" label={t('sale.email')} disabled={busy} onPress={onEmail} /> : null}
+      </View>
+      {printer ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${t('printer.setup_prompt')} ${t('printer.setup_action')}`}
+          onPress={openSetup}
+          style={styles.hint}
+        >
+          <Text style={styles.hintText}>
+            {t('printer.setup_prompt')} <Text style={styles.hintAction}>{t('printer.setup_action')}</Text>
+          </Text>
+        </Pressable>
+      )}
+    </>
+  );
+}
+
+interface ActionProps {
+  icon: ComponentProps<typeof Feather>['name'];
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  primary?: boolean;
+}
+
+export function Action({ icon, label, onPress, disabled = false, primary = false }: ActionProps) {
+  const tint = primary ? colors.white : colors.brandDark;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.action, primary && styles.actionPrimary, disabled && styles.dimmed]}
+    >
+      <Feather name={icon} size={18} color={tint} />
+      <Text numberOfLines={1} style={[styles.actionText, { color: tint }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  spinner: { marginVertical: spacing.xxl },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { alignItems: 'center', paddingVertical: spacing.md, backgroundColor: colors.surface, borderRadius: radius.md },
+  paper: {
+    width: 280,
+    backgroundColor: colors.white,
+    padding: spacing.md,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  text: { fontFamily: 'monospace', fontSize: 11, lineHeight: 15, color: '#000' },
+  qr: { alignSelf: 'center', marginTop: spacing.md, width: 140, height: 140 },
+  url: { fontSize: 8, textAlign: 'center', color: '#000', marginTop: spacing.xs },
+  error: { color: colors.danger, fontSize: font.sm, marginTop: spacing.sm, fontFamily: font.family.medium },
+  alone: { marginVertical: spacing.xl, textAlign: 'center' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  action: {
+    flexGrow: 1,
+    flexBasis: 140,
+    minHeight: TAP_TARGET,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.brand,
+    backgroundColor: colors.white,
+  },
+  // A row of its own: beside another action its label is cut on a phone.
+  actionPrimary: { backgroundColor: colors.brand, flexBasis: '100%' },
+  actionText: { fontSize: font.sm, fontFamily: font.family.semibold, flexShrink: 1 },
+  dimmed: { opacity: 0.5 },
+  hint: { marginTop: spacing.md, minHeight: TAP_TARGET, justifyContent: 'center' },
+  hintText: { color: colors.muted, fontSize: font.sm, textAlign: 'center' },
+  hintAction: { color: colors.brand, fontFamily: font.family.semibold },
+});

@@ -1,0 +1,95 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { t } from '@/i18n';
+import { formatXaf } from '@/lib/format';
+import { colors, font, radius, spacing } from '@/ui/tokens';
+
+import type { Product } from '@/domain/catalogueTypes';
+import { hasVariants } from '@/features/catalogue/catalogueIndex';
+import { isWeighed } from '@/domain/scaleLabel';
+import { isSoldOut, productStock } from '@/domain/stockLevel';
+
+// Every tile is this high, so the grid can place rows without measuring them.
+export const TILE_HEIGHT = 168;
+const PICTURE_HEIGHT = 52;
+
+interface Props {
+  product: Product;
+  width: number;
+  onPress: (product: Product) => void;
+}
+
+function stockText(stock: number | null): string | null {
+  if (stock === null || Number.isNaN(stock)) return null;
+  return isSoldOut(stock) ? t('pos.out_of_stock') : t('pos.stock_left', { n: stock });
+}
+
+function ProductTileView({ product, width, onPress }: Props) {
+  const stock = productStock(product);
+  const soldOut = isSoldOut(stock);
+  const weighed = isWeighed(product.unit);
+  const price = `${formatXaf(product.sale_price_xaf)}${weighed ? `/${product.unit}` : ''}`;
+  const options = hasVariants(product) ? t('pos.variants_n', { n: product.variants?.length ?? 0 }) : null;
+  const stockLine = stockText(stock);
+  const label = [product.name, price, options, stockLine].filter((part) => part !== null).join(', ');
+  const picture = typeof product.image_url === 'string' && product.image_url !== '' ? product.image_url : null;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: soldOut }}
+      disabled={soldOut}
+      onPress={() => onPress(product)}
+      style={({ pressed }) => [styles.tile, { width }, soldOut && styles.soldOut, pressed && styles.pressed]}
+    >
+      {picture ? (
+        <Image source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
+      ) : (
+        <View style={[styles.picture, styles.initialBox]}>
+          <Text style={styles.initial}>{product.name.trim().charAt(0).toUpperCase()}</Text>
+        </View>
+      )}
+      <Text numberOfLines={2} style={styles.name}>
+        {product.name}
+      </Text>
+      <Text numberOfLines={1} style={styles.price}>
+        {price}
+      </Text>
+      <Text numberOfLines={2} style={[styles.info, soldOut && styles.infoSoldOut]}>
+        {[options, stockLine].filter((part) => part !== null).join(' · ')}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const ProductTile = memo(ProductTileView);
+
+const styles = StyleSheet.create({
+  tile: {
+    height: TILE_HEIGHT,
+    padding: spacing.sm,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+  },
+  pressed: { backgroundColor: colors.surface },
+  soldOut: { opacity: 0.45 },
+  picture: { width: '100%', height: PICTURE_HEIGHT, borderRadius: radius.sm },
+  initialBox: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  initial: { fontSize: font.xl, fontFamily: font.family.bold, color: colors.borderStrong },
+  name: {
+    marginTop: spacing.sm,
+    height: 36,
+    fontSize: font.sm,
+    lineHeight: 18,
+    fontFamily: font.family.semibold,
+    color: colors.ink,
+  },
+  price: { marginTop: spacing.xs, fontSize: font.sm, lineHeight: 18, fontFamily: font.family.bold, color: colors.brand },
+  info: { fontSize: font.xs, lineHeight: 16, fontFamily: font.family.regular, color: colors.muted },
+  infoSoldOut: { color: colors.danger, fontFamily: font.family.semibold },
+});

@@ -1,0 +1,316 @@
+import { Feather } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { t, useLocale } from '@/i18n';
+import { useAuth } from '@/services/useAuth';
+import { Scanner } from '@/ui/Scanner';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { useLayout } from '@/ui/useLayout';
+
+import { CartPanel } from './CartPanel';
+import type { Product, Variant } from '@/domain/catalogueTypes';
+import { cartTotal, lineDiscount } from '@/domain/cartMath';
+import { DiscountSheet } from './DiscountSheet';
+import { PaymentSheet } from '@/features/checkout/PaymentSheet';
+import { ProductTile, TILE_HEIGHT } from './ProductTile';
+import { isWeighed } from '@/domain/scaleLabel';
+import { routeScan } from './scanRouting';
+import { useCart } from './useCart';
+import { hasVariants, searchProducts, useCatalogue } from '@/features/catalogue/useCatalogue';
+import { useHolds } from './useHolds';
+import { VariantPicker } from './VariantSheet';
+import { WeighSheet } from './WeighSheet';
+
+const GAP = spacing.sm;
+const ROW_HEIGHT = TILE_HEIGHT + GAP;
+// Wide enough for a line's name beside its stepper.
+const SIDE_CART_WIDTH = 380;
+
+// The cache is merged by id, so ids are unique; a key that follows the product keeps its tile across searches.
+const keyOf = (product: Product): string => String(product.id);
+const rowLayout = (_data: ArrayLike<Product> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
+export function SellScreen() {
+  useLocale();
+  const layout = useLayout();
+  const { height } = useWindowDimensions();
+
+  const products = useCatalogue((s) => s.products);
+  const promotions = useCatalogue((s) => s.promotions);
+  const customers = useCatalogue((s) => s.customers);
+  const loading = useCatalogue((s) => s.loading);
+  const lines = useCart((s) => s.lines);
+  const customer = useCart((s) => s.customer);
+  const held = useHolds((s) => s.held);
+  const tenant = useAuth((s) => s.user?.tenant ?? null);
+
+  const [search, setSearch] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [paymentOpen, setPaymentOpen] = useState(false);
+  const [notice, setNotice] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [pickerProduct, setPickerProduct] = useState<Product | null>(null);
+  const [weighProduct, setWeighProduct] = useState<Product | null>(null);
+  const [discountKey, setDiscountKey] = useState<string | null>(null);
+
+  const shown = useMemo(() => searchProducts(products, search), [products, search]);
+  const total = useMemo(() => cartTotal(lines, promotions), [lines, promotions]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setNotice('');
+    try {
+      await useCatalogue.getState().refresh();
+    } catch {
+      // The grid keeps selling from the cache.
+      setNotice(t('pos.offline_catalogue'));
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void useHolds.getState().load();
+    // The root layout loads the cache at start; asking again only joins that load.
+    void useCatalogue.getState().load();
+  }, []);
+
+  // Once per life of the tab, as soon as the cache is in; later only by pull-to-refresh.
+  const refreshed = useRef(false);
+  useEffect(() => {
+    if (loading || refreshed.current) return;
+    refreshed.current = true;
+    void refresh();
+  }, [loading, refresh]);
+
+  const choose = useCallback((product: Product) => {
+    if (hasVariants(product)) setPickerProduct(product);
+    else if (isWeighed(product.unit)) setWeighProduct(product);
+    else useCart.getState().add(product);
+  }, []);
+
+  const onScanned = (code: string) => {
+    setScannerOpen(false);
+    setNotice('');
+    const cart = useCart.getState();
+    const outcome = routeScan(code, { products, customers, tenant });
+    switch (outcome.kind) {
+      case 'scale-unknown':
+        setNotice(t('scan.scale_unknown'));
+        break;
+      case 'weighed':
+        cart.addWeighed(outcome.product, outcome.quantity);
+        break;
+      case 'variant':
+        cart.add(outcome.product, outcome.variant);
+        break;
+      case 'product':
+        choose(outcome.product);
+        break;
+      case 'customer':
+        cart.setCustomer(outcome.customer);
+        setNotice(t('pos.customer_attached', { name: outcome.customer.name }));
+        break;
+      case 'not-found':
+        setNotice(t('scan.not_found'));
+        break;
+    }
+  };
+
+  const onHold = useCallback(() => {
+    useHolds
+      .getState()
+      .hold('')
+      .catch(() => setNotice(t('common.error')));
+  }, []);
+  const onResume = useCallback((id: string) => {
+    useHolds
+      .getState()
+      .resume(id)
+      .catch(() => setNotice(t('common.error')));
+  }, []);
+  const onQuantity = useCallback((key: string, quantity: number) => useCart.getState().setQuantity(key, quantity), []);
+  const onClear = useCallback(() => useCart.getState().clear(), []);
+  const onCheckout = useCallback(() => setPaymentOpen(true), []);
+
+  const discountLine = discountKey === null ? null : (lines.find((line) => line.key === discountKey) ?? null);
+  const promotionDiscount = discountLine ? lineDiscount({ ...discountLine, discountXaf: 0 }, promotions) : 0;
+
+  const columns = layout.productColumns;
+  const side = layout.size === 'wide';
+  const gridWidth = side ? layout.width - SIDE_CART_WIDTH : layout.width;
+  const tileWidth = Math.max(0, Math.floor((gridWidth - 2 * spacing.md - (columns - 1) * GAP) / columns));
+  const cartStyle = useMemo(() => (side ? styles.cartSide : { maxHeight: height * 0.46 }), [side, height]);
+  const renderTile = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <ProductTile product={item} width={tileWidth} onPress={choose} />,
+    [tileWidth, choose],
+  );
+
+  return (
+    <View style={styles.root}>
+      <ScreenHeader title={t('nav.sell')} />
+      <View style={[styles.body, side && styles.bodySide]}>
+        <View style={styles.catalogue}>
+          <View style={styles.searchRow}>
+            <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
+              <Feather name="search" size={18} color={colors.muted} />
+              <TextInput
+                accessibilityLabel={t('pos.search_product')}
+                placeholder={t('pos.search_product')}
+                placeholderTextColor={colors.muted}
+                value={search}
+                onChangeText={setSearch}
+                onFocus={() => setSearchFocused(true)}
+                onBlur={() => setSearchFocused(false)}
+                returnKeyType="search"
+                autoCorrect={false}
+                autoCapitalize="none"
+                style={styles.search}
+              />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('pos.scan')}
+              onPress={() => setScannerOpen(true)}
+              style={styles.scan}
+            >
+              <Feather name="camera" size={20} color={colors.white} />
+            </Pressable>
+          </View>
+          {notice !== '' ? (
+            <Text accessibilityLiveRegion="polite" numberOfLines={1} style={styles.notice}>
+              {notice}
+            </Text>
+          ) : null}
+          {loading ? (
+            <ActivityIndicator style={styles.spinner} color={colors.brand} />
+          ) : (
+            <FlatList
+              key={`grid-${columns}`}
+              style={styles.gridList}
+              data={shown}
+              numColumns={columns}
+              keyExtractor={keyOf}
+              renderItem={renderTile}
+              getItemLayout={rowLayout}
+              columnWrapperStyle={styles.gridRow}
+              contentContainerStyle={styles.grid}
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              keyboardShouldPersistTaps="handled"
+              initialNumToRender={6}
+              windowSize={7}
+              ListEmptyComponent={<Text style={styles.empty}>{t('pos.no_products')}</Text>}
+            />
+          )}
+        </View>
+        <CartPanel
+          lines={lines}
+          customer={customer}
+          held={held}
+          promotions={promotions}
+          total={total}
+          onDiscount={setDiscountKey}
+          onQuantity={onQuantity}
+          onHold={onHold}
+          onClear={onClear}
+          onResume={onResume}
+          onCheckout={onCheckout}
+          style={cartStyle}
+        />
+      </View>
+
+      <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
+      <VariantPicker
+        product={pickerProduct}
+        onPick={(variant: Variant) => {
+          if (pickerProduct) useCart.getState().add(pickerProduct, variant);
+          setPickerProduct(null);
+        }}
+        onClose={() => setPickerProduct(null)}
+      />
+      <WeighSheet
+        product={weighProduct}
+        onAdd={(weight) => {
+          if (weighProduct) useCart.getState().addWeighed(weighProduct, weight);
+          setWeighProduct(null);
+        }}
+        onClose={() => setWeighProduct(null)}
+      />
+      <DiscountSheet
+        line={discountLine}
+        promotionDiscount={promotionDiscount}
+        onApply={(amount) => {
+          if (discountKey !== null) useCart.getState().setDiscount(discountKey, amount);
+          setDiscountKey(null);
+        }}
+        onClose={() => setDiscountKey(null)}
+      />
+      <PaymentSheet visible={paymentOpen} onClose={() => setPaymentOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  body: { flex: 1 },
+  bodySide: { flexDirection: 'row' },
+  catalogue: { flex: 1 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  searchBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: TAP_TARGET,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.white,
+  },
+  searchBoxFocused: { borderColor: colors.brand },
+  // The box shows the focus; the field's own outline would sit inside it.
+  search: { flex: 1, minHeight: TAP_TARGET, outlineStyle: 'solid', outlineWidth: 0, fontSize: font.md, fontFamily: font.family.regular, color: colors.ink },
+  scan: {
+    width: TAP_TARGET,
+    height: TAP_TARGET,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  notice: {
+    flexShrink: 0,
+    marginHorizontal: spacing.md,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.sm,
+    backgroundColor: tints.accent,
+    color: colors.accent,
+    fontSize: font.xs,
+    fontFamily: font.family.semibold,
+  },
+  spinner: { marginTop: spacing.xxl },
+  // A zero basis: the list takes the height left, not the height of all its rows.
+  gridList: { flex: 1 },
+  grid: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md - GAP },
+  // Margins, not a gap on the list: each row is exactly ROW_HEIGHT high.
+  gridRow: { gap: GAP, marginBottom: GAP },
+  empty: { marginTop: spacing.xl, textAlign: 'center', fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
+  cartSide: { width: SIDE_CART_WIDTH, borderTopWidth: 0, borderLeftWidth: 1, borderLeftColor: colors.border },
+});

@@ -1,0 +1,255 @@
+import { memoryStorage } from '@/services/memoryStorage';
+
+import type { Customer, Product } from '@/domain/catalogueTypes';
+import type { HeldSale } from '@/domain/cartMath';
+import { createCart, type CartStore } from './useCart';
+import { createHolds, HELD_SALES_KEY, type HoldsStore } from './useHolds';
+
+const soap: Product = { id: 'p-savon', name: 'Savon', sale_price_xaf: 300, vat_rate: 0 };
+const rice: Product = { id: 'p-riz', name: 'Riz', sale_price_xaf: 4500, vat_rate: 0 };
+const mbarga: Customer = { id: 'cust-1', name: 'Mbarga' };
+const HELD_AT = 1_750_000_000_000;
+
+let cart: CartStore;
+let holds: HoldsStore;
+let serial = 0;
+// Every moment at which one sale was both in the cart and among the held sales.
+let bothPlaces: string[];
+
+function device(): { cart: CartStore; holds: HoldsStore } {
+  const deviceCart = createCart();
+  const deviceHolds = createHolds({ cart: deviceCart, now: () => HELD_AT, newId: () => `held-${++serial}`, timeLabel: () => '10:15:00' });
+  const check = () => {
+    const lines = deviceCart.getState().lines;
+    const sale = deviceHolds.getState().held.find((held) => lines.length > 0 && held.lines === lines);
+    if (sale) bothPlaces.push(sale.id);
+  };
+  deviceCart.subscribe(check);
+  deviceHolds.subscribe(check);
+  return { cart: deviceCart, holds: deviceHolds };
+}
+
+/** What a restart of the app would load. */
+async function afterRestart(): Promise<HeldSale[]> {
+  const fresh = createHolds({ cart: createCart() });
+  await fresh.getState().load();
+  return fresh.getState().held;
+}
+
+const stored = (): HeldSale[] => JSON.parse(memoryStorage.values.get(HELD_SALES_KEY) ?? '[]') as HeldSale[];
+const ids = (sales: HeldSale[]) => sales.map((sale) => sale.id);
+
+beforeEach(async () => {
+  bothPlaces = [];
+  serial = 0;
+  ({ cart, holds } = device());
+  await holds.getState().load();
+});
+afterEach(() => {
+  expect(bothPlaces).toEqual([]);
+});
+
+function ringUp(customer: Customer | null = mbarga, product: Product = soap) {
+  cart.getState().add(product);
+  cart.getState().add(product);
+  cart.getState().setCustomer(customer);
+}
+
+describe('hold', () => {
+  test('parks the lines and the customer, stores them, and empties the cart', async () => {
+    ringUp();
+    const lines = cart.getState().lines;
+    await holds.getState().hold('  Table 4 ');
+
+    const expected = { id: 'held-1', label: 'Table 4', heldAt: HELD_AT, lines, customer: mbarga };
+    expect(holds.getState().held).toEqual([expected]);
+    expect(stored()).toEqual([expected]);
+    expect(cart.getState()).toMatchObject({ lines: [], customer: null });
+  });
+
+  test('without a label, the sale is labelled with its time of day', async () => {
+    ringUp(null);
+    await holds.getState().hold('   ');
+    expect(stored()[0]?.label).toBe('10:15:00');
+  });
+
+  test.each<[string, Customer | null]>([
+    ['an empty cart', null],
+    ['a customer and no lines', mbarga],
+  ])('holding %s does nothing', async (_name, customer) => {
+    cart.getState().setCustomer(customer);
+    await holds.getState().hold('');
+    expect(holds.getState().held).toEqual([]);
+    expect(memoryStorage.log.filter((entry) => entry.startsWith('write'))).toEqual([]);
+    expect(cart.getState().customer).toBe(customer);
+  });
+
+  test('a failed write rejects and leaves the cart as it was, and the sale nowhere else', async () => {
+    ringUp();
+    const before = cart.getState();
+    memoryStorage.failNext('write', HELD_SALES_KEY);
+
+    await expect(holds.getState().hold('Table 4')).rejects.toThrow('storage write failed');
+
+    expect(cart.getState()).toMatchObject({ lines: before.lines, customer: mbarga });
+    expect(holds.getState().held).toEqual([]);
+    expect(await afterRestart()).toEqual([]);
+  });
+
+  test('the cart is already empty while the write runs, so the sale cannot be paid meanwhile', async () => {
+    ringUp();
+    const holding = holds.getState().hold('');
+    expect(cart.getState().lines).toEqual([]);
+    expect(ids(holds.getState().held)).toEqual(['held-1']);
+    await holding;
+  });
+
+  test('holds made back to back are stored in order', async () => {
+    ringUp(null, soap);
+    const first = holds.getState().hold('one');
+    ringUp(mbarga, rice);
+    const second = holds.getState().hold('two');
+    await Promise.all([first, second]);
+    expect(stored().map((sale) => sale.label)).toEqual(['one', 'two']);
+  });
+});
+
+describe('resume', () => {
+  beforeEach(async () => {
+    ringUp(mbarga, soap);
+    await holds.getState().hold('A');
+    ringUp(null, rice);
+    await holds.getState().hold('B');
+  });
+
+  test('fills the cart, replacing its customer, and takes the sale out of the list and of storage', async () => {
+    cart.getState().setCustomer(mbarga);
+    await holds.getState().resume('held-2');
+
+    expect(cart.getState()).toMatchObject({ customer: null, lines: [expect.objectContaining({ productId: 'p-riz', quantity: 2 })] });
+    expect(ids(holds.getState().held)).toEqual(['held-1']);
+    expect(ids(stored())).toEqual(['held-1']);
+  });
+
+  test('a sold sale does not come back after a restart', async () => {
+    await holds.getState().resume('held-1');
+    cart.getState().clear(); // paid
+    expect(ids(await afterRestart())).toEqual(['held-2']);
+  });
+
+  test('a failed write rejects and leaves the sale held, here and in storage; the cart stays empty', async () => {
+    memoryStorage.failNext('write', HELD_SALES_KEY);
+    await expect(holds.getState().resume('held-1')).rejects.toThrow('storage write failed');
+
+    expect(cart.getState().lines).toEqual([]);
+    expect(ids(holds.getState().held)).toEqual(['held-1', 'held-2']);
+    expect(ids(await afterRestart())).toEqual(['held-1', 'held-2']);
+    // It can still be resumed.
+    await holds.getState().resume('held-1');
+    expect(cart.getState().lines).toHaveLength(1);
+  });
+
+  test('a second tap while the first resume is being written resumes it once', async () => {
+    const first = holds.getState().resume('held-1');
+    const second = holds.getState().resume('held-1');
+    await Promise.all([first, second]);
+    expect(cart.getState().lines).toEqual([expect.objectContaining({ productId: 'p-savon', quantity: 2 })]);
+    expect(memoryStorage.log.filter((entry) => entry === `write ${HELD_SALES_KEY}`)).toHaveLength(3);
+  });
+
+  test('an unknown id does nothing', async () => {
+    await holds.getState().resume('nope');
+    expect(ids(holds.getState().held)).toEqual(['held-1', 'held-2']);
+    expect(cart.getState().lines).toEqual([]);
+  });
+});
+
+test('resumed while its own hold is still being written, and that write fails: the sale ends in the cart only', async () => {
+  ringUp();
+  memoryStorage.failNext('write', HELD_SALES_KEY);
+  const holding = holds.getState().hold('');
+  const resuming = holds.getState().resume('held-1');
+
+  await expect(holding).rejects.toThrow('storage write failed');
+  await resuming;
+  expect(cart.getState().lines).toHaveLength(1);
+  expect(holds.getState().held).toEqual([]);
+  expect(await afterRestart()).toEqual([]);
+});
+
+test('a failed hold while another sale was started meanwhile keeps the first one held', async () => {
+  ringUp(null, soap);
+  memoryStorage.failNext('write', HELD_SALES_KEY);
+  const holding = holds.getState().hold('first');
+  ringUp(mbarga, rice);
+  await expect(holding).rejects.toThrow('storage write failed');
+
+  expect(holds.getState().held.map((sale) => sale.label)).toEqual(['first']);
+  expect(cart.getState().lines).toEqual([expect.objectContaining({ productId: 'p-riz' })]);
+  // The next write stores it.
+  await holds.getState().hold('second');
+  expect(stored().map((sale) => sale.label)).toEqual(['first', 'second']);
+});
+
+describe('discard', () => {
+  beforeEach(async () => {
+    ringUp();
+    await holds.getState().hold('A');
+  });
+
+  test('removes the sale here and in storage', async () => {
+    await holds.getState().discard('held-1');
+    expect(holds.getState().held).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  test('a failed write rejects and keeps it, as storage still does', async () => {
+    memoryStorage.failNext('write', HELD_SALES_KEY);
+    await expect(holds.getState().discard('held-1')).rejects.toThrow('storage write failed');
+    expect(ids(holds.getState().held)).toEqual(['held-1']);
+    expect(ids(await afterRestart())).toEqual(['held-1']);
+  });
+});
+
+describe('load', () => {
+  test.each<[string, string]>([
+    ['text that is not JSON', '[{"id":'],
+    ['JSON that is not a list', '{"id":"held-1"}'],
+  ])('%s gives no held sales', async (_name, text) => {
+    memoryStorage.values.set(HELD_SALES_KEY, text);
+    expect(await afterRestart()).toEqual([]);
+  });
+
+  test('storage that cannot be read gives no held sales', async () => {
+    memoryStorage.values.set(HELD_SALES_KEY, JSON.stringify([{ id: 'h', lines: [] }]));
+    memoryStorage.failNext('read', HELD_SALES_KEY);
+    expect(await afterRestart()).toEqual([]);
+  });
+
+  test('repairs what older versions stored: missing lines, discounts and units', async () => {
+    memoryStorage.values.set(
+      HELD_SALES_KEY,
+      JSON.stringify([
+        { id: 'h-1', label: 'x', heldAt: 1, customer: null },
+        { id: 'h-2', label: 'y', heldAt: 2, customer: null, lines: [{ key: 'a' }, { key: 'b', discountXaf: '150', unit: '' }, { key: 'c', discountXaf: 'lots', unit: 'kg' }] },
+      ]),
+    );
+    const held = await afterRestart();
+    expect(held[0]?.lines).toEqual([]);
+    expect(held[1]?.lines.map((line) => [line.key, line.discountXaf, line.unit])).toEqual([
+      ['a', 0, 'piece'],
+      ['b', 150, 'piece'],
+      ['c', 0, 'kg'],
+    ]);
+  });
+
+  test('nothing is written before the stored list has been read', async () => {
+    memoryStorage.values.set(HELD_SALES_KEY, JSON.stringify([{ id: 'old', label: 'old', heldAt: 1, lines: [], customer: null }]));
+    memoryStorage.log.length = 0;
+    const fresh = device();
+    fresh.cart.getState().add(soap);
+    await fresh.holds.getState().hold('new');
+    expect(memoryStorage.log).toEqual([`read ${HELD_SALES_KEY}`, `write ${HELD_SALES_KEY}`]);
+    expect(stored().map((sale) => sale.label)).toEqual(['old', 'new']);
+  });
+});

@@ -1,0 +1,176 @@
+// Parked carts, stored under one key. A sale is either in the cart or among the
+// held sales, never both, whatever write fails: both would let it be sold twice.
+import { create } from 'zustand';
+
+import { storage as deviceStorage } from '@/services/storage';
+import type { KeyValueStorage } from '@/services/storageTypes';
+
+import type { CartLine, HeldSale } from '@/domain/cartMath';
+import { toNumber } from '@/lib/numbers';
+import { useCart, type CartStore } from './useCart';
+import { uuidv7 } from '@/lib/uuidv7';
+
+export const HELD_SALES_KEY = 'dedoruvu_held_sales';
+
+export interface HoldsState {
+  /** In the order they were held, oldest first. */
+  held: HeldSale[];
+  loaded: boolean;
+  load(): Promise<void>;
+  /** Parks the cart; an empty label becomes the time of day. Nothing happens without lines. */
+  hold(label: string): Promise<void>;
+  /** Brings the held sale back into the cart, replacing what the cart held. */
+  resume(id: string): Promise<void>;
+  discard(id: string): Promise<void>;
+}
+
+export interface HoldsOptions {
+  storage?: KeyValueStorage;
+  cart?: CartStore;
+  now?: () => number;
+  newId?: () => string;
+  /** The label of a sale held without one. */
+  timeLabel?: (ms: number) => string;
+}
+
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function repairLine(line: Json): CartLine {
+  const discount = toNumber(line.discountXaf);
+  const unit = line.unit;
+  return {
+    ...(line as unknown as CartLine),
+    discountXaf: Number.isNaN(discount) ? 0 : discount,
+    unit: typeof unit === 'string' && unit !== '' ? unit : 'piece',
+  };
+}
+
+function parseHeld(text: string | null): HeldSale[] {
+  if (text === null) return [];
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value)) return [];
+  return value.filter(isObject).map((sale) => ({
+    ...(sale as unknown as HeldSale),
+    lines: Array.isArray(sale.lines) ? sale.lines.filter(isObject).map(repairLine) : [],
+  }));
+}
+
+const localTime = (ms: number): string => new Date(ms).toLocaleTimeString();
+
+export function createHolds({
+  storage = deviceStorage,
+  cart = useCart,
+  now = Date.now,
+  newId = () => uuidv7(),
+  timeLabel = localTime,
+}: HoldsOptions = {}) {
+  let loading: Promise<void> | null = null;
+  let writes: Promise<void> = Promise.resolve();
+  // Held sales whose removal is being written: already left as far as storage is concerned.
+  const leaving = new Set<string>();
+  const departures = new Map<string, Promise<void>>();
+
+  return create<HoldsState>()((set, get) => {
+    const stored = (): HeldSale[] => get().held.filter((sale) => !leaving.has(sale.id));
+
+    /**
+     * Writes the list as it stands when the write runs. The outcome is applied
+     * inside the chain, so the next write already sees it.
+     */
+    const write = (outcome: { done?: () => void; failed?: () => void }): Promise<void> => {
+      const step = writes.then(async () => {
+        try {
+          await storage.setItem(HELD_SALES_KEY, JSON.stringify(stored()));
+        } catch (error) {
+          outcome.failed?.();
+          throw error;
+        }
+        outcome.done?.();
+      });
+      writes = step.catch(() => undefined);
+      return step;
+    };
+
+    const ensureLoaded = (): Promise<void> => {
+      if (!loading) {
+        loading = (async () => {
+          let held: HeldSale[] = [];
+          try {
+            held = parseHeld(await storage.getItem(HELD_SALES_KEY));
+          } catch {
+            // Unreadable: start empty; the next write replaces it.
+          }
+          set({ held, loaded: true });
+        })();
+      }
+      return loading;
+    };
+
+    /** Takes the sale out of the list once storage no longer holds it; `then` runs at that moment. */
+    const depart = (id: string, then?: (sale: HeldSale) => void): Promise<void> => {
+      const running = departures.get(id);
+      if (running) return running;
+      const sale = get().held.find((candidate) => candidate.id === id);
+      if (!sale) return Promise.resolve();
+      leaving.add(id);
+      const step = write({
+        done: () => {
+          leaving.delete(id);
+          set({ held: get().held.filter((candidate) => candidate.id !== id) });
+          then?.(sale);
+        },
+        // Storage still holds it, so it stays held here too.
+        failed: () => leaving.delete(id),
+      }).finally(() => departures.delete(id));
+      departures.set(id, step);
+      return step;
+    };
+
+    return {
+      held: [],
+      loaded: false,
+
+      load: ensureLoaded,
+
+      async hold(label) {
+        // Taken at the tap when the list is loaded: an await first would let the cart change under it.
+        if (!get().loaded) await ensureLoaded();
+        const { lines, customer } = cart.getState();
+        if (lines.length === 0) return;
+        const heldAt = now();
+        const sale: HeldSale = { id: newId(), label: label.trim() || timeLabel(heldAt), heldAt, lines, customer };
+        // Moved before the write, not after: a cart still showing the lines could be paid meanwhile.
+        // Out of the cart first, so no observer ever sees the sale in both.
+        cart.getState().clear();
+        set({ held: [...get().held, sale] });
+        await write({
+          failed: () => {
+            // A resume or discard started meanwhile settles it with its own write.
+            if (leaving.has(sale.id) || !get().held.includes(sale)) return;
+            // Another sale was started meanwhile: keep this one held; the next write stores it.
+            if (cart.getState().lines.length > 0) return;
+            set({ held: get().held.filter((candidate) => candidate !== sale) });
+            cart.setState({ lines: sale.lines, customer: sale.customer });
+          },
+        });
+      },
+
+      async resume(id) {
+        if (!get().loaded) await ensureLoaded();
+        // The cart takes the lines only once storage no longer holds the sale,
+        // so a sale paid after its resume cannot come back at the next start.
+        await depart(id, (sale) => cart.setState({ lines: sale.lines, customer: sale.customer ?? null }));
+      },
+
+      async discard(id) {
+        if (!get().loaded) await ensureLoaded();
+        await depart(id);
+      },
+    };
+  });
+}
+
+export type HoldsStore = ReturnType<typeof createHolds>;
+
+export const useHolds = createHolds();
