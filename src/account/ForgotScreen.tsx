@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { isNetworkError } from '@/services/api/errors';
-import { auth } from '@/services/api/endpoints';
+import { auth } from '@/services/api/auth';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 
 import { AuthPage, AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';

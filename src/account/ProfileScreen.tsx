@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { getLocale, setLocale, t, useLocale, type Locale } from '@/i18n';
-import { profile } from '@/services/api/endpoints';
+import { profile } from '@/account/api';
 import { firstValidationError } from '@/services/api/errors';
 import { SITE_ROOT } from '@/services/config';
 import { isRegistered, register, unregister } from './pushRegistration';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { getLocale, t, useLocale, type Locale } from '@/i18n';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
-import { auth } from '@/services/api/endpoints';
+import { auth } from '@/services/api/auth';
 import type { Fields } from '@/services/api/types';
 import { useAuth } from '@/services/useAuth';
 import { colors, font, spacing } from '@/ui/tokens';

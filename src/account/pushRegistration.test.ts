@@ -4,7 +4,7 @@ import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
 import { controlOf } from '../../backoffice/testClient';
 import { api, setToken } from '@/services/api/client';
-import { auth } from '@/services/api/endpoints';
+import { auth } from '@/services/api/auth';
 import { fakePush, type FakePushSettings } from '@/services/fakePush';
 import { memoryStorage } from '@/services/memoryStorage';
 import { isRegistered, PUSH_TOKEN_KEY, refreshRegistration, register, unregister } from './pushRegistration';

@@ -1,4 +1,4 @@
-import { push as pushApi } from '@/services/api/endpoints';
+import { push as pushApi } from '@/account/api';
 import { askPermission, deviceName, hasPermission, prepareChannel, pushAvailable, pushProjectId, pushToken } from '@/services/push';
 import { storage } from '@/services/storage';
 import { onSessionStart } from '@/services/useAuth';

@@ -1,5 +1,6 @@
 // Line arithmetic: every total the till shows or charges comes from here.
-import type { Id, SaleItem } from '@/services/api/types';
+import type { Id } from '@/services/api/types';
+import type { SaleItem } from '@/domain/saleTypes';
 
 import type { Customer, Product, Promotion, Variant } from './catalogueTypes';
 import { round3, roundHalfUp, toNumber } from '@/lib/numbers';

@@ -1,4 +1,4 @@
-import type { Payment } from '@/services/api/types';
+import type { Payment } from '@/domain/saleTypes';
 
 import {
   buildPayments,

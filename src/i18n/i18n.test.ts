@@ -13,6 +13,7 @@ import {
   setLocale,
   subscribeLocale,
   t,
+  tCode,
   useLocale,
 } from './index';
 
@@ -50,9 +51,9 @@ describe('t: lookup', () => {
   it.each(['no.such_key', 'sale.status_unknown', 'pay.bitcoin', '', 'constructor', '__proto__', 'toString'])(
     'gives back a key that neither table holds unchanged: %p',
     (key) => {
-      expect(t(key)).toBe(key);
+      expect(tCode('', key)).toBe(key);
       setLocale('en');
-      expect(t(key)).toBe(key);
+      expect(tCode('', key)).toBe(key);
     },
   );
 
@@ -69,9 +70,9 @@ describe('t: lookup', () => {
   });
 
   it('builds keys from codes as the screens do', () => {
-    expect(t(`sale.status_${'voided'}`)).toBe('Annulée');
-    expect(t(`pay.${'mtn_momo'}`)).toBe('MTN MoMo');
-    expect(t(`kitchen.${'fried'}`)).toBe('kitchen.fried');
+    expect(tCode('sale.status_', 'voided')).toBe('Annulée');
+    expect(tCode('pay.', 'mtn_momo')).toBe('MTN MoMo');
+    expect(tCode('kitchen.', 'fried')).toBe('kitchen.fried');
   });
 });
 
@@ -136,7 +137,7 @@ describe('t: placeholders', () => {
   });
 
   it('puts the placeholders into a key that is missing as well', () => {
-    expect(t('x.{n}', { n: 1 })).toBe('x.1');
+    expect(tCode('x.', '{n}', { n: 1 })).toBe('x.1');
   });
 });
 

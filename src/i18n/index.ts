@@ -28,7 +28,24 @@ function own(table: Readonly<Record<string, string>>, key: string): string | und
  * The key's text in the current language, else in French, else the key itself,
  * with each `{name}` replaced by its parameter, in the order of the map.
  */
-export function t(key: string, params?: TranslationParams): string {
+export function t(key: TranslationKey, params?: TranslationParams): string {
+  return lookup(key, params);
+}
+
+/**
+ * The label of a server code in its family (`pay.` + method, `sale.status_` + status);
+ * a code missing from the tables shows as its key.
+ */
+export function tCode(family: string, code: unknown, params?: TranslationParams): string {
+  return lookup(`${family}${String(code ?? '')}`, params);
+}
+
+/** True when the text exists in French, the table every key is written in first. */
+export function isTranslationKey(key: string): key is TranslationKey {
+  return Object.prototype.hasOwnProperty.call(fr, key);
+}
+
+function lookup(key: string, params?: TranslationParams): string {
   let text = own(tables[current], key) ?? own(fr, key) ?? key;
   if (params) {
     for (const [name, value] of Object.entries(params)) {

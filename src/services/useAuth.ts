@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { setLocale } from '@/i18n';
 
 import { clearToken, getToken, setToken, setUnauthorisedHandler } from './api/client';
-import { auth } from './api/endpoints';
+import { auth } from '@/services/api/auth';
 import type { User } from './api/types';
 import { storage } from './storage';
 

@@ -3,13 +3,13 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t, useLocale } from '@/i18n';
+import { t, useLocale, type TranslationKey } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
 import { colors, font } from '@/ui/tokens';
 
 type IconName = ComponentProps<typeof Feather>['name'];
 
-const TABS: { name: string; title: string; icon: IconName }[] = [
+const TABS: { name: string; title: TranslationKey; icon: IconName }[] = [
   { name: 'index', title: 'nav.sell', icon: 'shopping-cart' },
   { name: 'sales', title: 'nav.sales', icon: 'file-text' },
   { name: 'products', title: 'nav.products', icon: 'package' },

@@ -4,8 +4,9 @@ import { Alert, Text, type AlertButton } from 'react-native';
 
 import { setLocale } from '@/i18n';
 import { api, getToken, setToken } from '@/services/api/client';
-import { auth } from '@/services/api/endpoints';
-import type { SalePayload, User } from '@/services/api/types';
+import { auth } from '@/services/api/auth';
+import type { User } from '@/services/api/types';
+import type { SalePayload } from '@/domain/saleTypes';
 import { useAuth } from '@/services/useAuth';
 import { useQueue, type QueueEntry } from '@/features/checkout/useQueue';
 

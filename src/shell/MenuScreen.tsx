@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { t, useLocale } from '@/i18n';
+import { t, tCode, useLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
 import { useQueue } from '@/features/checkout/useQueue';
 import { confirm } from '@/ui/confirm';
@@ -38,7 +38,7 @@ export function MenuScreen() {
 
   const open = (entry: ModuleEntry) => {
     if (entry.kind === 'web') {
-      router.push({ pathname: '/(app)/web', params: { path: entry.path, title: t(`module.${entry.key}`) } });
+      router.push({ pathname: '/(app)/web', params: { path: entry.path, title: tCode('module.', entry.key) } });
     } else {
       router.push(entry.path);
     }
@@ -168,7 +168,7 @@ export function MenuScreen() {
 }
 
 export function Tile({ entry, columns, onPress }: { entry: ModuleEntry; columns: number; onPress: () => void }) {
-  const label = t(`module.${entry.key}`);
+  const label = tCode('module.', entry.key);
   return (
     <View style={[styles.tileCell, { width: `${100 / columns}%` }]}>
       <Pressable

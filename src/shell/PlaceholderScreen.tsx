@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, spacing } from '@/ui/tokens';
 
 /** Stands for a screen that is not built yet: its title, and a way back. */
-export function placeholder(titleKey: string, withBack = true) {
+export function placeholder(titleKey: TranslationKey, withBack = true) {
   function Placeholder() {
     const router = useRouter();
     const title = t(titleKey);

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { api, setToken } from '@/services/api/client';
-import { auth } from '@/services/api/endpoints';
+import { auth } from '@/services/api/auth';
 import { memoryStorage } from '@/services/memoryStorage';
 
 import { createBackoffice } from '../../backoffice/app';

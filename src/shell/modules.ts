@@ -4,6 +4,7 @@ import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 
 import type { User } from '@/services/api/types';
+import type { TranslationKey } from '@/i18n';
 
 export type ModuleIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -133,7 +134,7 @@ export function modulesFor(user: User | null | undefined): ModuleGroupList[] {
 }
 
 /** The translation key of the role the identity card shows, or null when none applies. */
-export function roleLabelKey(user: User | null | undefined): string | null {
+export function roleLabelKey(user: User | null | undefined): TranslationKey | null {
   const own = rolesOf(user);
   if (own.includes('owner') || own.includes('super_admin')) return 'role.owner';
   if (own.includes('manager')) return 'role.manager';

@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
 
 import { Scanner } from './Scanner';
 // A namespace import: the lint resolver takes './Scanner' for the web file as well.
@@ -148,7 +148,7 @@ describe('camera permission', () => {
     expect(mockCamera.props).toBeNull();
   });
 
-  test.each([
+  test.each<[string, Permission, { camera: boolean; button: TranslationKey | null }]>([
     ['granted', GRANTED, { camera: true, button: null }],
     ['refused, may ask again', ASKABLE, { camera: false, button: 'scan.grant' }],
     ['refused for good', REFUSED, { camera: false, button: 'scan.open_settings' }],

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
-import { useQueue } from '@/features/checkout/useQueue';
 
+import { usePendingCount } from './pendingCount';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 interface Props {
@@ -40,7 +40,7 @@ export function ScreenHeader({ title, onBack, right }: Props) {
 
 /** How many sales still wait to reach the server, refused ones included. */
 export function PendingBadge() {
-  const count = useQueue((s) => s.pending.length);
+  const count = usePendingCount();
   if (count === 0) return null;
   const label = t('more.pending_sales', { n: count });
   return (

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
-import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
+import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 /**
  * How many times `visible` has turned true. A sheet keys its body with it, so
@@ -25,11 +25,13 @@ interface Props {
   visible: boolean;
   onClose: () => void;
   title: string;
+  /** A muted line under the title, such as the product a sheet is about. */
+  subtitle?: string;
   children: ReactNode;
 }
 
 /** A bottom sheet over a dimmed backdrop; the system back action closes it. */
-export function SheetFrame({ visible, onClose, title, children }: Props) {
+export function Sheet({ visible, onClose, title, subtitle, children }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
@@ -49,6 +51,7 @@ export function SheetFrame({ visible, onClose, title, children }: Props) {
               <Feather name="x" size={22} color={colors.ink} />
             </Pressable>
           </View>
+          {subtitle ? <Text style={sheetStyles.sub}>{subtitle}</Text> : null}
           {children}
         </View>
       </View>
@@ -72,4 +75,47 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', minHeight: TAP_TARGET },
   title: { flex: 1, color: colors.ink, fontSize: font.lg, fontFamily: font.family.bold },
   close: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
+});
+
+/** The parts sheets share: a subtitle under the head, a field, a total and a warning. */
+export const sheetStyles = StyleSheet.create({
+  sub: { marginTop: -spacing.xs, fontSize: font.sm, fontFamily: font.family.medium, color: colors.muted },
+  label: { marginTop: spacing.lg, fontSize: font.sm, fontFamily: font.family.semibold, color: colors.ink },
+  field: {
+    marginTop: spacing.sm,
+    minHeight: 52,
+    paddingHorizontal: spacing.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: radius.md,
+    fontSize: font.xl,
+    fontFamily: font.family.semibold,
+    color: colors.ink,
+    backgroundColor: colors.white,
+  },
+  totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: spacing.lg },
+  totalLabel: { fontSize: font.md, fontFamily: font.family.medium, color: colors.muted },
+  total: { fontSize: font.lg, fontFamily: font.family.bold, color: colors.ink },
+  button: {
+    marginTop: spacing.lg,
+    minHeight: TAP_TARGET + 4,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xl,
+  },
+  idle: { opacity: 0.45 },
+  buttonText: { fontSize: font.md, fontFamily: font.family.bold, color: colors.white },
+  secondary: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.borderStrong },
+  secondaryText: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
+  warning: {
+    marginTop: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: tints.accent,
+    fontSize: font.sm,
+    fontFamily: font.family.medium,
+    color: colors.accent,
+  },
 });

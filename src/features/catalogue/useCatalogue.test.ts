@@ -2,7 +2,7 @@ import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 import { controlOf } from '../../../backoffice/testClient';
 import { api, setToken } from '@/services/api/client';
-import { auth } from '@/services/api/endpoints';
+import { auth } from '@/services/api/auth';
 import { memoryStorage } from '@/services/memoryStorage';
 
 import type { CatalogueLists, ListName } from '@/domain/catalogueTypes';

@@ -4,9 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 import { controlOf } from '../../../backoffice/testClient';
-import { t } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
 import { api } from '@/services/api/client';
-import type { SalePayload } from '@/services/api/types';
+import type { SalePayload } from '@/domain/saleTypes';
 import { memoryStorage } from '@/services/memoryStorage';
 import { useAuth } from '@/services/useAuth';
 
@@ -62,8 +62,8 @@ function ring(...ids: string[]) {
 }
 
 const posted = (): SalePayload[] => bo.requests().filter((r) => r.method === 'POST' && r.path === '/sales').map((r) => r.body as unknown as SalePayload);
-const button = (key: string) => screen.getByRole('button', { name: t(key) });
-const typeIn = (key: string, text: string) => fireEvent.changeText(screen.getByLabelText(t(key)), text);
+const button = (key: TranslationKey) => screen.getByRole('button', { name: t(key) });
+const typeIn = (key: TranslationKey, text: string) => fireEvent.changeText(screen.getByLabelText(t(key)), text);
 
 const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -78,7 +78,7 @@ async function openSheet() {
   return onClose;
 }
 
-async function confirmAndSettle(label = 'pay.confirm') {
+async function confirmAndSettle(label: TranslationKey = 'pay.confirm') {
   fireEvent.press(button(label));
   await waitFor(() => expect(screen.queryByRole('button', { name: t('result.new_sale') }) ?? screen.queryByRole('alert')).toBeTruthy());
 }
@@ -256,7 +256,7 @@ describe('points and credit', () => {
   });
 
   // Fotso: owes 18 000 of a 20 000 limit, so 2 000 left.
-  test.each<[string, 'cashier' | 'manager', string | null, string, boolean]>([
+  test.each<[string, 'cashier' | 'manager', string | null, TranslationKey, boolean]>([
     ['within the limit, for a cashier', 'cashier', '2500', 'pay.confirm_credit', true],
     ['past it, for a cashier', 'cashier', '2000', 'pay.confirm', false],
     ['past it, for a manager', 'manager', '2000', 'pay.confirm_credit', true],

@@ -2,10 +2,11 @@ import { Feather } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { t } from '@/i18n';
-import { customers, sales } from '@/services/api/endpoints';
+import { t, tCode } from '@/i18n';
+import { customers } from '@/features/customers/api';
+import { sales } from './api';
 import { firstValidationError } from '@/services/api/errors';
-import type { Payment, PaymentMethod } from '@/services/api/types';
+import type { Payment, PaymentMethod } from '@/domain/saleTypes';
 import { hasManagerRights, useAuth } from '@/services/useAuth';
 import { formatXaf } from '@/lib/format';
 import { Scanner } from '@/ui/Scanner';
@@ -17,7 +18,7 @@ import { cartTotal, toSaleItems } from '@/domain/cartMath';
 import { buildSaleDraft, nextTender, PAYMENT_METHODS, sheetFigures } from '@/domain/checkout';
 import { ReceiptPreview } from '@/features/receipts/ReceiptPreview';
 import { sendSale, type SentSale } from './sendSale';
-import { SheetFrame, useOpeningCount } from '@/ui/Sheet';
+import { Sheet, useOpeningCount } from '@/ui/Sheet';
 import { useCart } from '@/features/sell/useCart';
 import { useCatalogue } from '@/features/catalogue/useCatalogue';
 
@@ -38,9 +39,9 @@ export function PaymentSheet({ visible, onClose }: PaymentSheetProps) {
   // One latch across openings: a confirmation still on its way blocks the next one.
   const latch = useSubmitLatch();
   return (
-    <SheetFrame visible={visible} onClose={onClose} title={t('pay.title')}>
+    <Sheet visible={visible} onClose={onClose} title={t('pay.title')}>
       <PaymentBody key={opening} latch={latch} onClose={onClose} />
-    </SheetFrame>
+    </Sheet>
   );
 }
 
@@ -227,7 +228,7 @@ function PaymentBody({ latch, onClose }: { latch: SubmitLatch; onClose: () => vo
 
           {tenders.map((tender, index) => (
             <View key={`${index}-${tender.method}`} style={styles.tender}>
-              <Text style={styles.tenderText}>{`${t(`pay.${tender.method}`)} · ${formatXaf(tender.amount_xaf)}`}</Text>
+              <Text style={styles.tenderText}>{`${tCode('pay.', tender.method)} · ${formatXaf(tender.amount_xaf)}`}</Text>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={t('common.remove')}

@@ -6,8 +6,8 @@ import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from '
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 import { api, setToken } from '@/services/api/client';
-import { auth } from '@/services/api/endpoints';
-import type { PaymentMethod } from '@/services/api/types';
+import { auth } from '@/services/api/auth';
+import type { PaymentMethod } from '@/domain/saleTypes';
 
 import type { Customer, Product, Promotion } from '@/domain/catalogueTypes';
 import { cartTotal, pieceLine, toSaleItems, weighedLine, type CartLine } from '@/domain/cartMath';

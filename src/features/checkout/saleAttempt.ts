@@ -2,7 +2,7 @@
 // have been stored (a 5xx after the commit), so confirming the very same sale
 // again must reuse its id: the server then answers the stored sale instead of
 // booking a second one. Anything changed makes it another sale.
-import type { SalePayload } from '@/services/api/types';
+import type { SalePayload } from '@/domain/saleTypes';
 
 import type { SaleDraft } from '@/domain/checkout';
 

@@ -2,9 +2,9 @@
 // answer comes. A sale is reported sent only when the server's answer is the
 // sale itself; anything else that came back with a 2xx (a portal page, an
 // empty body) may never have reached the server, so it is queued.
-import { sales } from '@/services/api/endpoints';
+import { sales } from './api';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
-import type { Sale, SalePayload } from '@/services/api/types';
+import type { Sale , SalePayload } from '@/domain/saleTypes';
 import { t } from '@/i18n';
 
 import type { SaleDraft } from '@/domain/checkout';

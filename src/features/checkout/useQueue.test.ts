@@ -2,8 +2,8 @@ import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 import { controlOf } from '../../../backoffice/testClient';
 import { api, setToken } from '@/services/api/client';
-import { auth } from '@/services/api/endpoints';
-import type { SalePayload } from '@/services/api/types';
+import { auth } from '@/services/api/auth';
+import type { SalePayload } from '@/domain/saleTypes';
 import { memoryStorage } from '@/services/memoryStorage';
 
 import { createQueue, QUEUE_KEY, type QueueEntry } from './useQueue';

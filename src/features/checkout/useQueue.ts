@@ -1,9 +1,10 @@
 import { create } from 'zustand';
 
-import { sync } from '@/services/api/endpoints';
+import { sync } from '@/features/checkout/api';
 import { firstValidationError, isNetworkError, statusOf } from '@/services/api/errors';
-import type { SalePayload } from '@/services/api/types';
+import type { SalePayload } from '@/domain/saleTypes';
 import { storage } from '@/services/storage';
+import { providePendingCount } from '@/ui/pendingCount';
 
 export const QUEUE_KEY = 'dedoruvu_sale_queue';
 
@@ -146,3 +147,6 @@ export function createQueue(now: () => number = Date.now) {
 }
 
 export const useQueue = createQueue();
+
+// Every screen header counts the queue, refused sales included.
+providePendingCount(() => useQueue((s) => s.pending.length));

@@ -8,9 +8,10 @@ import { create } from 'zustand';
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 import { controlOf } from '../../../backoffice/testClient';
-import { t } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
 import { api } from '@/services/api/client';
-import { sales } from '@/services/api/endpoints';
+import { sales } from '@/features/checkout/api';
+import { sales as receiptApi } from './api';
 import { useAuth } from '@/services/useAuth';
 
 import { fakeEscPos } from '@/features/printer/escPos.fake';
@@ -93,18 +94,18 @@ afterAll(() => {
   api.defaults.adapter = original;
 });
 
-const action = (key: string) => screen.getByRole('button', { name: t(key) });
+const action = (key: TranslationKey) => screen.getByRole('button', { name: t(key) });
 
 describe('showing the receipt', () => {
   test('the server text, its QR code and URL, and three actions when no e-mail is offered', async () => {
     const id = await sell();
     await open(id);
 
-    const receipt = await sales.receiptText(id);
+    const receipt = await receiptApi.receiptText(id);
     expect(screen.getByText(receipt.text)).toBeTruthy();
     expect(screen.getByRole('image', { name: String(receipt.verify_url) })).toBeTruthy();
     expect(screen.getAllByText(String(receipt.verify_url)).length).toBeGreaterThan(0);
-    expect(['receipt.whatsapp', 'sale.print', 'sale.share'].map((key) => action(key))).toHaveLength(3);
+    expect((['receipt.whatsapp', 'sale.print', 'sale.share'] as const).map((key) => action(key))).toHaveLength(3);
     expect(screen.queryByRole('button', { name: t('sale.email') })).toBeNull();
   });
 
@@ -125,7 +126,7 @@ describe('showing the receipt', () => {
     expect(screen.queryByRole('image')).toBeNull();
   });
 
-  test.each<[string, boolean, Record<string, unknown>, string | null]>([
+  test.each<[string, boolean, Record<string, unknown>, TranslationKey | null]>([
     ['offline, fetched before: the stored copy with its QR code', true, { mode: 'drop' }, null],
     ['offline, never fetched: connection required', false, { mode: 'drop' }, 'sale.receipt_offline'],
     ['refused, never fetched: the generic error', false, { mode: 'status', status: 404 }, 'common.error'],

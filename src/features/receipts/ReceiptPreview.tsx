@@ -11,7 +11,7 @@ import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
 
 import { qrSvg } from '@/lib/qr';
 import { fetchReceipt, printReceipt, shareReceipt, shareReceiptViaWhatsApp } from './receipts';
-import { SheetFrame, useOpeningCount } from '@/ui/Sheet';
+import { Sheet, useOpeningCount } from '@/ui/Sheet';
 import { printReceiptToThermalPrinter } from '@/features/printer/thermalPrinter';
 import { usePrinter } from '@/features/printer/usePrinter';
 
@@ -29,14 +29,14 @@ type Output = 'whatsapp' | 'print' | 'share';
 export function ReceiptPreview({ visible, saleId, onClose, onEmail }: ReceiptPreviewProps) {
   const opening = useOpeningCount(visible);
   return (
-    <SheetFrame visible={visible} onClose={onClose} title={t('receipt.preview')}>
+    <Sheet visible={visible} onClose={onClose} title={t('receipt.preview')}>
       {saleId === null ? (
         <Spinner />
       ) : (
         // A new opening or another sale starts afresh; an answer for the one before is dropped with it.
         <PreviewBody key={`${opening}:${saleId}`} saleId={saleId} onClose={onClose} onEmail={onEmail} />
       )}
-    </SheetFrame>
+    </Sheet>
   );
 }
 

@@ -4,7 +4,7 @@
 import { AxiosError } from 'axios';
 import { Linking } from 'react-native';
 
-import { sales } from '@/services/api/endpoints';
+import { sales } from './api';
 import type { Receipt } from '@/services/api/types';
 
 import { printHtml } from './printDialog';

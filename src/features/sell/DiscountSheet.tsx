@@ -6,8 +6,7 @@ import { formatXaf, parseXaf } from '@/lib/format';
 import { colors } from '@/ui/tokens';
 
 import { lineGross, type CartLine } from '@/domain/cartMath';
-import { SheetFrame } from '@/ui/Sheet';
-import { sheetStyles as styles } from '@/ui/sheetStyles';
+import { Sheet, sheetStyles as styles } from '@/ui/Sheet';
 
 interface Props {
   /** The line to discount; none shows nothing. */
@@ -38,7 +37,7 @@ export function DiscountSheet({ line, promotionDiscount, onApply, onClose }: Pro
   const label = t('discount.amount');
 
   return (
-    <SheetFrame visible onClose={onClose} title={line.name}>
+    <Sheet visible onClose={onClose} title={line.name}>
       <Text style={styles.sub}>{`${t('discount.gross')} ${formatXaf(gross)}`}</Text>
       <Text style={styles.label}>{label}</Text>
       <TextInput
@@ -70,6 +69,6 @@ export function DiscountSheet({ line, promotionDiscount, onApply, onClose }: Pro
       <Pressable accessibilityRole="button" accessibilityLabel={t('discount.apply')} onPress={() => onApply(applied)} style={styles.button}>
         <Text style={styles.buttonText}>{t('discount.apply')}</Text>
       </Pressable>
-    </SheetFrame>
+    </Sheet>
   );
 }

@@ -6,8 +6,7 @@ import { formatXaf } from '@/lib/format';
 import { colors, font, spacing, TAP_TARGET } from '@/ui/tokens';
 
 import type { Product, Variant } from '@/domain/catalogueTypes';
-import { SheetFrame } from '@/ui/Sheet';
-import { sheetStyles } from '@/ui/sheetStyles';
+import { Sheet, sheetStyles } from '@/ui/Sheet';
 import { isSoldOut, variantStock } from '@/domain/stockLevel';
 
 interface Props {
@@ -25,14 +24,14 @@ export function VariantPicker({ product, onPick, onClose }: Props) {
   if (!product) return null;
   const variants = Array.isArray(product.variants) ? product.variants : [];
   return (
-    <SheetFrame visible onClose={onClose} title={product.name}>
+    <Sheet visible onClose={onClose} title={product.name}>
       <Text style={sheetStyles.sub}>{t('pos.pick_variant')}</Text>
       <ScrollView style={[styles.list, { maxHeight: Math.max(height * 0.8 - HEAD_ROOM, TAP_TARGET * 2) }]}>
         {variants.map((variant, index) => (
           <VariantRow key={`${String(variant.id)}-${index}`} product={product} variant={variant} onPick={onPick} />
         ))}
       </ScrollView>
-    </SheetFrame>
+    </Sheet>
   );
 }
 

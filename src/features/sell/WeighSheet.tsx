@@ -7,8 +7,7 @@ import { colors } from '@/ui/tokens';
 
 import type { Product } from '@/domain/catalogueTypes';
 import { roundHalfUp, toNumber } from '@/lib/numbers';
-import { SheetFrame } from '@/ui/Sheet';
-import { sheetStyles as styles } from '@/ui/sheetStyles';
+import { Sheet, sheetStyles as styles } from '@/ui/Sheet';
 
 interface Props {
   /** The product to weigh; none shows nothing. */
@@ -43,7 +42,7 @@ export function WeighSheet({ product, onAdd, onClose }: Props) {
   const fieldLabel = t('weigh.quantity', { unit });
 
   return (
-    <SheetFrame visible onClose={onClose} title={product.name}>
+    <Sheet visible onClose={onClose} title={product.name}>
       <Text style={styles.sub}>{`${formatXaf(product.sale_price_xaf)}/${unit}`}</Text>
       <Text style={styles.label}>{fieldLabel}</Text>
       <TextInput
@@ -71,6 +70,6 @@ export function WeighSheet({ product, onAdd, onClose }: Props) {
       >
         <Text style={styles.buttonText}>{t('weigh.add')}</Text>
       </Pressable>
-    </SheetFrame>
+    </Sheet>
   );
 }

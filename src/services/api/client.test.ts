@@ -5,7 +5,7 @@ import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 import { controlOf } from '../../../backoffice/testClient';
 import { memorySecureStorage } from '../memoryStorage';
 import { api, clearToken, getToken, REQUEST_TIMEOUT_MS, setToken, setUnauthorisedHandler } from './client';
-import { auth } from './endpoints';
+import { auth } from '@/services/api/auth';
 import { isNetworkError, statusOf } from './errors';
 
 const bo = createBackoffice();

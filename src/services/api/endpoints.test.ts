@@ -1,26 +1,21 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { api } from './client';
-import {
-  attendance,
-  auth,
-  credit,
-  customers,
-  dashboard,
-  loyalty,
-  products,
-  profile,
-  push,
-  quotes,
-  restaurant,
-  sales,
-  shift,
-  stock,
-  stocktakes,
-  sync,
-} from './endpoints';
+import { attendance, dashboard, shift } from '@/features/shift/api';
+import { auth } from '@/services/api/auth';
+import { credit, customers, loyalty } from '@/features/customers/api';
+import { products, stock, stocktakes } from '@/features/stock/api';
+import { profile, push } from '@/account/api';
+import { quotes } from '@/features/quotes/api';
+import { restaurant } from '@/features/restaurant/api';
+import { sales as checkoutSales, sync } from '@/features/checkout/api';
+import { sales as receiptSales } from '@/features/receipts/api';
+import { sales as historySales } from '@/features/sales/api';
+import type { SalePayload } from '@/domain/saleTypes';
+
 import { firstValidationError, isNetworkError, statusOf } from './errors';
-import type { SalePayload } from './types';
+
+const sales = { ...checkoutSales, ...receiptSales, ...historySales };
 
 interface Sent {
   method: string;

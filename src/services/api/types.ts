@@ -1,7 +1,9 @@
 // Records travel as the server sends them: plain field bags. Only the fields
 // the app reads are named; the rest are kept untouched.
 
-export type Id = string;
+import type { Id } from '@/domain/saleTypes';
+
+export type { Id };
 export type Fields = Record<string, unknown>;
 
 export type Role = 'owner' | 'manager' | 'cashier' | 'partner' | 'super_admin';
@@ -26,32 +28,6 @@ export interface LoginAnswer extends Fields {
   user: User;
 }
 
-export type PaymentMethod = 'cash' | 'mtn_momo' | 'orange_money' | 'card';
-
-export interface Payment {
-  method: string;
-  amount_xaf: number;
-  reference: string | null;
-}
-
-export interface SaleItem {
-  product_id: Id;
-  variant_id?: Id;
-  name: string;
-  quantity: number;
-  unit_price_xaf: number;
-  discount_xaf?: number;
-  vat_rate?: number;
-}
-
-export interface SalePayload {
-  id: string;
-  customer_id: Id | null;
-  items: SaleItem[];
-  redeem_points?: number;
-  payments: Payment[];
-}
-
 export interface Receipt extends Fields {
   text: string;
   verify_url?: string | null;
@@ -69,17 +45,3 @@ export interface PushDevice {
 export interface Page<T> extends Fields {
   data: T[];
 }
-
-export type Sale = Fields;
-export type Customer = Fields;
-export type CustomerStatement = Fields;
-export type LoyaltyCard = Fields;
-export type TillShift = Fields;
-export type DashboardSummary = Fields;
-export type AttendanceStatus = Fields;
-export type StockMovement = Fields;
-export type Stocktake = Fields;
-export type Quote = Fields;
-export type DiningTable = Fields;
-export type Order = Fields;
-export type KitchenTicket = Fields;

@@ -1,0 +1,45 @@
+// Ringing up: a sale goes to POST /sales, or later through the queue's push.
+import { api, isJsonObject, noAnswerError, objectBody } from '@/services/api/client';
+import { data, path } from '@/services/api/request';
+import type { Fields } from '@/services/api/types';
+
+import type { Id, Sale, SalePayload } from '@/domain/saleTypes';
+
+export const sales = {
+  async create(payload: SalePayload): Promise<Sale> {
+    return data<Sale>(await api.post('/sales', payload));
+  },
+  async attributeLoyalty(id: Id, card_no: string): Promise<Fields> {
+    return data<Fields>(await api.post(path('/sales/', id, '/attribute-loyalty'), { card_no }));
+  },
+};
+
+export const SALE_REFUSED_FALLBACK = 'Sale refused by the server.';
+
+/** A refusal of one sale inside a 2xx answer, shaped like a 422 answer. */
+export class SaleRefusedError extends Error {
+  readonly response: { status: number; data: { message: string } };
+  constructor(message: string) {
+    super(message);
+    this.name = 'SaleRefusedError';
+    this.response = { status: 422, data: { message } };
+  }
+}
+
+export const sync = {
+  /**
+   * Resolves only when the server's answer accounts for the sale. Anything
+   * else that came back with a 2xx raises "no answer", so the sale stays queued.
+   */
+  async pushSale(payload: SalePayload): Promise<void> {
+    const res = await api.post('/sync/push', { changes: { sales: [payload] } });
+    const body = objectBody(res);
+    const results = Array.isArray(body.sales) ? body.sales.filter(isJsonObject) : [];
+    const result = results.find((r) => r.id === payload.id) ?? results[0];
+    if (!result) throw noAnswerError(res);
+    if (result.status === 'error') {
+      const message = typeof result.message === 'string' && result.message !== '' ? result.message : SALE_REFUSED_FALLBACK;
+      throw new SaleRefusedError(message);
+    }
+  },
+};
