@@ -14,8 +14,9 @@ import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
 import { AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';
 import { authColors, EmailField, Feature, PasswordField, Wordmark, type FeatherName } from './authParts';
 import { deviceName, messageFor } from './loginMessage';
+import { REMEMBERED_EMAIL_KEY } from '@/lib/storageKeys';
 
-export const REMEMBERED_EMAIL_KEY = 'dedoruvu_remembered_email';
+export { REMEMBERED_EMAIL_KEY };
 
 const LOCALES: readonly Locale[] = ['fr', 'en'];
 

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { getLocale, t, useLocale, type Locale } from '@/i18n';
-import { firstValidationError, isNetworkError } from '@/services/api/errors';
+import { firstValidationError, isNetworkError, isStrayAnswer } from '@/services/api/errors';
 import { auth } from '@/services/api/auth';
 import type { Fields } from '@/services/api/types';
 import { useAuth } from '@/services/useAuth';
@@ -50,7 +50,7 @@ function signUpPayload(form: SignUpForm, locale: Locale): Fields {
 }
 
 function signUpMessage(failure: unknown): string {
-  if (isNetworkError(failure)) return t('common.offline');
+  if (isNetworkError(failure) && !isStrayAnswer(failure)) return t('common.offline');
   return firstValidationError(failure) ?? t('common.error');
 }
 

@@ -2,9 +2,9 @@ import { push as pushApi } from '@/account/api';
 import { askPermission, deviceName, hasPermission, prepareChannel, pushAvailable, pushProjectId, pushToken } from '@/services/push';
 import { storage } from '@/services/storage';
 import { onSessionStart } from '@/services/useAuth';
+import { PUSH_TOKEN_KEY } from '@/lib/storageKeys';
 
-/** Present only once the server accepted the device: it is what "notifications on" means here. */
-export const PUSH_TOKEN_KEY = 'dedoruvu_expo_push_token';
+export { PUSH_TOKEN_KEY };
 
 export async function isRegistered(): Promise<boolean> {
   const token = await storage.getItem(PUSH_TOKEN_KEY);

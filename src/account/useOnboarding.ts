@@ -1,8 +1,9 @@
 import { create } from 'zustand';
 
 import { storage } from '@/services/storage';
+import { ONBOARDED_KEY } from '@/lib/storageKeys';
 
-export const ONBOARDED_KEY = 'dedoruvu_onboarded';
+export { ONBOARDED_KEY };
 
 interface OnboardingState {
   /** null until read; the flag belongs to the device, not to a user. */

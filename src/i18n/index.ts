@@ -4,14 +4,14 @@ import { storage } from '@/services/storage';
 
 import { en } from './en';
 import { fr } from './fr';
+import { LOCALE_KEY } from '@/lib/storageKeys';
 
 export type Locale = 'fr' | 'en';
 export type TranslationKey = keyof typeof fr;
 /** Placeholder name → value; numbers are written in their shortest decimal form. */
 export type TranslationParams = Readonly<Record<string, string | number>>;
 
-/** Device storage key of the chosen language. */
-export const LOCALE_KEY = 'dedoruvu_locale';
+export { LOCALE_KEY };
 
 const tables: Readonly<Record<Locale, Readonly<Record<string, string>>>> = { fr, en };
 

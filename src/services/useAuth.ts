@@ -6,8 +6,9 @@ import { clearToken, getToken, setToken, setUnauthorisedHandler } from './api/cl
 import { auth } from '@/services/api/auth';
 import type { User } from './api/types';
 import { storage } from './storage';
+import { USER_KEY } from '@/lib/storageKeys';
 
-export const USER_KEY = 'dedoruvu_user';
+export { USER_KEY };
 
 export const MANAGER_ROLES = ['manager', 'owner', 'super_admin'] as const;
 

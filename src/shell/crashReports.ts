@@ -7,8 +7,9 @@ import { statusOf } from '@/services/api/errors';
 import { storage } from '@/services/storage';
 
 import { hookGlobalErrors, hookUnhandledRejections, type GlobalHandler } from './crashHooks';
+import { CRASH_BUFFER_KEY } from '@/lib/storageKeys';
 
-export const CRASH_BUFFER_KEY = 'dedoruvu_crash_buffer';
+export { CRASH_BUFFER_KEY };
 export const MAX_BUFFERED = 20;
 export const MAX_MESSAGE = 500;
 export const MAX_STACK = 8000;

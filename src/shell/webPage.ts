@@ -1,12 +1,13 @@
 // The address rules of the web back-office screen, kept free of React so that
 // tables (and a real browser) can check them.
-import { siteRootOf } from '../services/config';
+import { PAGE_KEYS } from '@/lib/storageKeys';
+import { siteRootOf } from '@/services/config';
 
 import { SPA_BASE } from './modules';
 
-export const EMBEDDED_KEY = 'dedoruvu_embedded';
-export const PAGE_TOKEN_KEY = 'dedoruvu_token';
-export const PAGE_LOCALE_KEY = 'dedoruvu_locale';
+export const EMBEDDED_KEY = PAGE_KEYS.embedded;
+export const PAGE_TOKEN_KEY = PAGE_KEYS.token;
+export const PAGE_LOCALE_KEY = PAGE_KEYS.locale;
 
 /** The site root followed by the back office's base path. */
 export function backofficeRoot(apiUrl: string): string {

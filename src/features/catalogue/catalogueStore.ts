@@ -9,14 +9,10 @@ import { isRecordObject, mergeWithSources, prepareMerge } from './catalogueMerge
 import { LIST_NAMES, type CatalogueLists, type ListName } from '@/domain/catalogueTypes';
 import { carryTexts, listText, readList, type RecordTexts } from './listText';
 import { isSet } from '@/lib/numbers';
+import { CATALOGUE_KEYS as STORED_LISTS, CURSOR_KEY } from '@/lib/storageKeys';
 
-export const CATALOGUE_KEYS: Readonly<Record<ListName, string>> = {
-  products: 'dedoruvu_products',
-  promotions: 'dedoruvu_promotions',
-  customers: 'dedoruvu_customers',
-  categories: 'dedoruvu_categories',
-};
-export const CURSOR_KEY = 'dedoruvu_products_since';
+export const CATALOGUE_KEYS: Readonly<Record<ListName, string>> = STORED_LISTS;
+export { CURSOR_KEY };
 
 export interface CatalogueState extends CatalogueLists {
   /** true until the first `load` has finished. */

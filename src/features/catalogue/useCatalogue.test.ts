@@ -126,7 +126,7 @@ test.each<[string, Record<string, unknown>, unknown]>([
   ['no network', { mode: 'drop' }, { code: 'ERR_NETWORK' }],
   ['a server error', { mode: 'status', status: 500 }, { response: expect.objectContaining({ status: 500 }) }],
   ['a 401', { mode: 'status', status: 401 }, { response: expect.objectContaining({ status: 401 }) }],
-  ['a captive portal’s page', { mode: 'html200' }, expect.any(PullAnswerError)],
+  ['a captive portal’s page', { mode: 'html200' }, { code: 'ERR_NETWORK', strayStatus: 200 }],
   ['an answer without data', { mode: 'status', status: 200, body: { next_since: '2030-01-01T00:00:00.000Z' } }, expect.any(PullAnswerError)],
   ['a list that is not a list', { mode: 'status', status: 200, body: { data: { products: { id: 'p-x' } }, next_since: 'x' } }, expect.any(PullAnswerError)],
 ])('%s: the refresh rejects and nothing changes', async (_name, fault, failure) => {

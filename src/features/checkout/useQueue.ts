@@ -5,8 +5,9 @@ import { firstValidationError, isNetworkError, statusOf } from '@/services/api/e
 import type { SalePayload } from '@/domain/saleTypes';
 import { storage } from '@/services/storage';
 import { providePendingCount } from '@/ui/pendingCount';
+import { QUEUE_KEY } from '@/lib/storageKeys';
 
-export const QUEUE_KEY = 'dedoruvu_sale_queue';
+export { QUEUE_KEY };
 
 export interface QueueEntry {
   payload: SalePayload;

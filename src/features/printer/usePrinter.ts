@@ -1,8 +1,9 @@
 import { create } from 'zustand';
 
 import { storage } from '@/services/storage';
+import { PRINTER_KEY } from '@/lib/storageKeys';
 
-export const PRINTER_KEY = 'dedoruvu_thermal_printer';
+export { PRINTER_KEY };
 
 /** The till's receipt printer, as discovery reported it. */
 export interface SavedPrinter {

@@ -7,8 +7,9 @@ import { create } from 'zustand';
 import { isJsonObject } from '@/services/api/client';
 import type { Receipt } from '@/services/api/types';
 import { storage } from '@/services/storage';
+import { RECEIPT_CACHE_KEY } from '@/lib/storageKeys';
 
-export const RECEIPT_CACHE_KEY = 'dedoruvu_receipt_cache';
+export { RECEIPT_CACHE_KEY };
 export const RECEIPT_CACHE_LIMIT = 60;
 
 export function isReceipt(value: unknown): value is Receipt {

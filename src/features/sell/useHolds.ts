@@ -9,8 +9,9 @@ import type { CartLine, HeldSale } from '@/domain/cartMath';
 import { toNumber } from '@/lib/numbers';
 import { useCart, type CartStore } from './useCart';
 import { uuidv7 } from '@/lib/uuidv7';
+import { HELD_SALES_KEY } from '@/lib/storageKeys';
 
-export const HELD_SALES_KEY = 'dedoruvu_held_sales';
+export { HELD_SALES_KEY };
 
 export interface HoldsState {
   /** In the order they were held, oldest first. */

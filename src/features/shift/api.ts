@@ -15,7 +15,7 @@ export const dashboard = {
 
 export const shift = {
   async current(): Promise<TillShift | null> {
-    const body: unknown = (await api.get('/shift')).data;
+    const body: unknown = (await api.get('/shift', { emptyBodyIsAnswer: true })).data;
     return body === '' || body === null || body === undefined ? null : (body as TillShift);
   },
   async open(opening_float_xaf: number): Promise<TillShift> {

@@ -2,8 +2,16 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 
 import { API_URL } from '../config';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../secureStorage';
+import { TOKEN_KEY } from '@/lib/storageKeys';
 
-export const TOKEN_KEY = 'dedoruvu_token';
+export { TOKEN_KEY } from '@/lib/storageKeys';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The server answers an empty body on purpose here (GET /shift with no open shift). */
+    emptyBodyIsAnswer?: boolean;
+  }
+}
 export const REQUEST_TIMEOUT_MS = 15000;
 
 export async function getToken(): Promise<string | null> {
@@ -42,7 +50,27 @@ api.interceptors.request.use(async (config) => {
   return config;
 });
 
-api.interceptors.response.use(undefined, async (error: unknown) => {
+/**
+ * Only the server's JSON is an answer. A captive portal's page, a proxy's HTML
+ * error or an empty body may come from anywhere between the till and the
+ * server, so it counts as no answer, whatever its status.
+ */
+export function isServerAnswer(response: AxiosResponse): boolean {
+  if (response.status === 204) return true;
+  const body: unknown = response.data;
+  if (body === '' || body === undefined) return response.config.emptyBodyIsAnswer === true;
+  return typeof body !== 'string';
+}
+
+api.interceptors.response.use(
+  (response) => {
+    if (!isServerAnswer(response)) throw noAnswerError(response);
+    return response;
+  },
+  async (error: unknown) => {
+  if (error instanceof AxiosError && error.response && !isServerAnswer(error.response)) {
+    throw noAnswerError(error.response);
+  }
   if (error instanceof AxiosError && error.response?.status === 401) {
     const config = error.config;
     const carried = config ? (sentWith.get(config) ?? null) : null;
@@ -54,15 +82,23 @@ api.interceptors.response.use(undefined, async (error: unknown) => {
     }
   }
   throw error;
-});
+  },
+);
+
+/** A "no answer" failure that still knows what stood in for the answer. */
+export interface NoAnswerError extends AxiosError {
+  /** The status of the page that came back instead of the server's JSON. */
+  strayStatus: number;
+}
 
 /**
- * A failure shaped like "no answer came". Used for a 2xx whose body is not
+ * A failure shaped like "no answer came". Used for an answer whose body is not
  * what the server sends (a captive portal's page, an empty body): treating it
  * as an answer could report as done something the server never saw.
  */
-export function noAnswerError(response: AxiosResponse): AxiosError {
-  const error = new AxiosError('Network Error', AxiosError.ERR_NETWORK, response.config, response.request);
+export function noAnswerError(response: AxiosResponse): NoAnswerError {
+  const error = new AxiosError('Network Error', AxiosError.ERR_NETWORK, response.config, response.request) as NoAnswerError;
+  error.strayStatus = response.status;
   return error;
 }
 

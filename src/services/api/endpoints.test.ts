@@ -196,3 +196,102 @@ describe('sync.pushSale', () => {
     }
   });
 });
+
+describe('an answer that is not the server’s JSON is no answer', () => {
+  const portal = '<html><body>Connexion Wi-Fi requise</body></html>';
+  const line = { method: 'cash', amount_xaf: 500, reference: null };
+  // Every operation that would otherwise report success.
+  const operations: [string, () => Promise<unknown>][] = [
+    ['auth.login', () => auth.login('a@b.cm', 'pw', 'dev')],
+    ['auth.me', () => auth.me()],
+    ['auth.logout', () => auth.logout()],
+    ['auth.register', () => auth.register({ shop_name: 'x' })],
+    ['auth.forgotPassword', () => auth.forgotPassword('a@b.cm')],
+    ['profile.update', () => profile.update({ name: 'Awa', email: 'awa@x.cm', locale: 'fr' })],
+    ['profile.changePassword', () => profile.changePassword('old', 'new-secret')],
+    ['push.registerDevice', () => push.registerDevice('Expo[x]', 'android', null)],
+    ['push.unregisterDevice', () => push.unregisterDevice('Expo[x]')],
+    ['sales.create', () => sales.create(sale)],
+    ['sales.list', () => sales.list()],
+    ['sales.show', () => sales.show('s1')],
+    ['sales.void', () => sales.void('s1', 'x')],
+    ['sales.refund', () => sales.refund('s1', 'cash', [], null)],
+    ['sales.attributeLoyalty', () => sales.attributeLoyalty('s1', 'KV-1')],
+    ['sales.receiptText', () => sales.receiptText('s1')],
+    ['sales.emailReceipt', () => sales.emailReceipt('s1', null)],
+    ['sync.pushSale', () => sync.pushSale(sale)],
+    ['customers.list', () => customers.list('a')],
+    ['customers.create', () => customers.create({ name: 'Awa' })],
+    ['customers.show', () => customers.show('c1')],
+    ['customers.statement', () => customers.statement('c1')],
+    ['customers.findByCard', () => customers.findByCard('KV-1')],
+    ['credit.pay', () => credit.pay('c1', 100, 'cash')],
+    ['credit.adjustPoints', () => credit.adjustPoints('c1', 1, 'x')],
+    ['credit.card', () => credit.card('c1')],
+    ['loyalty.registerCard', () => loyalty.registerCard('c1', 'KV-2')],
+    ['dashboard.today', () => dashboard.today()],
+    ['shift.current', () => shift.current()],
+    ['shift.open', () => shift.open(1000)],
+    ['shift.close', () => shift.close(1000)],
+    ['attendance.me', () => attendance.me()],
+    ['attendance.clockIn', () => attendance.clockIn()],
+    ['attendance.clockOut', () => attendance.clockOut()],
+    ['stock.adjust', () => stock.adjust('p1', 1)],
+    ['stock.movements', () => stock.movements('p1')],
+    ['stock.createProduct', () => stock.createProduct({ name: 'x' })],
+    ['stock.updateProduct', () => stock.updateProduct('p1', { name: 'x' })],
+    ['products.deleteImage', () => products.deleteImage('p1')],
+    ['stocktakes.list', () => stocktakes.list()],
+    ['stocktakes.show', () => stocktakes.show('st1')],
+    ['stocktakes.open', () => stocktakes.open()],
+    ['stocktakes.count', () => stocktakes.count('st1', [])],
+    ['stocktakes.commit', () => stocktakes.commit('st1')],
+    ['stocktakes.cancel', () => stocktakes.cancel('st1')],
+    ['restaurant.tables', () => restaurant.tables()],
+    ['restaurant.openOrder', () => restaurant.openOrder({})],
+    ['restaurant.order', () => restaurant.order('o1')],
+    ['restaurant.addItem', () => restaurant.addItem('o1', {})],
+    ['restaurant.updateItem', () => restaurant.updateItem('o1', 'i1', 2)],
+    ['restaurant.removeItem', () => restaurant.removeItem('o1', 'i1')],
+    ['restaurant.fire', () => restaurant.fire('o1')],
+    ['restaurant.close', () => restaurant.close('o1', [line])],
+    ['restaurant.kitchen', () => restaurant.kitchen()],
+    ['restaurant.setItemStatus', () => restaurant.setItemStatus('i1', 'ready')],
+    ['quotes.list', () => quotes.list()],
+    ['quotes.show', () => quotes.show('q1')],
+    ['quotes.create', () => quotes.create({})],
+    ['quotes.setStatus', () => quotes.setStatus('q1', 'accepted')],
+    ['quotes.convert', () => quotes.convert('q1')],
+  ];
+
+  test.each(operations)('%s answered 200 with an HTML page', async (_name, call) => {
+    answer = { status: 200, data: portal };
+    const failure = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(isNetworkError(failure)).toBe(true);
+    expect(statusOf(failure)).toBeNull();
+  });
+
+  test.each<[string, number, unknown]>([
+    ['an empty 200', 200, ''],
+    ['a proxy’s HTML 404', 404, '<html>Not Found</html>'],
+    ['a gateway’s HTML 502', 502, '<html>Bad Gateway</html>'],
+    ['a 413 as plain text', 413, 'Request Entity Too Large'],
+  ])('profile.update answered with %s', async (_name, status, data) => {
+    answer = { status, data };
+    const failure = await profile.update({ name: 'Awa', email: 'awa@x.cm', locale: 'fr' }).catch((e: unknown) => e);
+    expect(isNetworkError(failure)).toBe(true);
+  });
+
+  test('only GET /shift takes an empty body as the server’s answer', async () => {
+    answer = { status: 200, data: '' };
+    await expect(shift.current()).resolves.toBeNull();
+  });
+
+  test('a 204 is an answer', async () => {
+    answer = { status: 204, data: '' };
+    await expect(auth.logout()).resolves.toBeUndefined();
+  });
+});

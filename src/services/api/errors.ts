@@ -23,6 +23,14 @@ export function isNetworkError(error: unknown): boolean {
   return e.code === 'ECONNABORTED' || e.code === 'ERR_NETWORK' || e.message === 'Network Error';
 }
 
+/**
+ * True when something answered, but not the server: a portal's or a proxy's
+ * page, or an empty body. It still counts as no answer for what was sent.
+ */
+export function isStrayAnswer(error: unknown): boolean {
+  return typeof (error as { strayStatus?: unknown } | null)?.strayStatus === 'number';
+}
+
 function firstText(list: unknown): string | null {
   if (!Array.isArray(list)) return null;
   const first: unknown = list[0];
