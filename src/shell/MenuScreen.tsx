@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { t, tCode, useLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
-import { useQueue } from '@/features/checkout/useQueue';
+import { useQueue } from '@/features/checkout';
 import { confirm } from '@/ui/confirm';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';

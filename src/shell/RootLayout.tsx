@@ -16,9 +16,9 @@ import { loadStoredLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
 // Loaded for its effect: a device with notifications on registers again after each sign-in.
 import '@/account/pushRegistration';
-import { useCatalogue } from '@/features/catalogue/useCatalogue';
-import { usePrinter } from '@/features/printer/usePrinter';
-import { useQueue } from '@/features/checkout/useQueue';
+import { useCatalogue } from '@/features/catalogue';
+import { usePrinter } from '@/features/printer';
+import { useQueue } from '@/features/checkout';
 import { colors } from '@/ui/tokens';
 
 import { startForegroundTimer } from './appLifecycle';

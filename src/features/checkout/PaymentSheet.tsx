@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { t, tCode } from '@/i18n';
-import { customers } from '@/features/customers/api';
+import { customers } from '@/features/customers';
 import { sales } from './api';
 import { firstValidationError } from '@/services/api/errors';
 import type { Payment, PaymentMethod } from '@/domain/saleTypes';
@@ -16,11 +16,11 @@ import { common } from '@/ui/styles';
 
 import { cartTotal, toSaleItems } from '@/domain/cartMath';
 import { buildSaleDraft, nextTender, PAYMENT_METHODS, sheetFigures } from '@/domain/checkout';
-import { ReceiptPreview } from '@/features/receipts/ReceiptPreview';
+import { ReceiptPreview } from '@/features/receipts';
 import { sendSale, type SentSale } from './sendSale';
 import { Sheet, useOpeningCount } from '@/ui/Sheet';
-import { useCart } from '@/features/sell/useCart';
-import { useCatalogue } from '@/features/catalogue/useCatalogue';
+import { useCart } from '@/features/sell';
+import { useCatalogue } from '@/features/catalogue';
 
 export interface PaymentSheetProps {
   visible: boolean;

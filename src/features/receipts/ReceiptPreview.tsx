@@ -12,8 +12,7 @@ import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
 import { qrSvg } from '@/lib/qr';
 import { fetchReceipt, printReceipt, shareReceipt, shareReceiptViaWhatsApp } from './receipts';
 import { Sheet, useOpeningCount } from '@/ui/Sheet';
-import { printReceiptToThermalPrinter } from '@/features/printer/thermalPrinter';
-import { usePrinter } from '@/features/printer/usePrinter';
+import { printReceiptToThermalPrinter , usePrinter } from '@/features/printer';
 
 export interface ReceiptPreviewProps {
   visible: boolean;

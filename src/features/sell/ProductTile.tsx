@@ -6,7 +6,7 @@ import { formatXaf } from '@/lib/format';
 import { colors, font, radius, spacing } from '@/ui/tokens';
 
 import type { Product } from '@/domain/catalogueTypes';
-import { hasVariants } from '@/features/catalogue/catalogueIndex';
+import { hasVariants } from '@/features/catalogue';
 import { isWeighed } from '@/domain/scaleLabel';
 import { isSoldOut, productStock } from '@/domain/stockLevel';
 

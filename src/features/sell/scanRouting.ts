@@ -3,7 +3,7 @@
 import type { Tenant } from '@/services/api/types';
 
 import type { Customer, Product, Variant } from '@/domain/catalogueTypes';
-import { findByCard, findByCode } from '@/features/catalogue/catalogueIndex';
+import { findByCard, findByCode } from '@/features/catalogue';
 import { parseScaleBarcode } from '@/domain/scaleLabel';
 
 export type ScanOutcome =

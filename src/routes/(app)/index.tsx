@@ -1,1 +1,1 @@
-export { SellScreen as default } from '@/features/sell/SellScreen';
+export { SellScreen as default } from '@/features/sell';

@@ -1,1 +1,1 @@
-export { PrinterSetupScreen as default } from '@/features/printer/PrinterSetupScreen';
+export { PrinterSetupScreen as default } from '@/features/printer';

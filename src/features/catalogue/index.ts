@@ -1,0 +1,3 @@
+// The cached catalogue: what the other features read and search.
+export * from './useCatalogue';
+export type { Category, Customer, Product, Promotion, Variant } from '@/domain/catalogueTypes';

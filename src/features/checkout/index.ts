@@ -1,0 +1,2 @@
+export { PaymentSheet } from './PaymentSheet';
+export { classifyPushFailure, useQueue, type QueueEntry } from './useQueue';

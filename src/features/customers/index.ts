@@ -1,0 +1,2 @@
+export { credit, customers, loyalty } from './api';
+export type { CustomerStatement, LoyaltyCard } from './api';

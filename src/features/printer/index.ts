@@ -1,0 +1,3 @@
+export { printReceiptToThermalPrinter } from './thermalPrinter';
+export { usePrinter } from './usePrinter';
+export { PrinterSetupScreen } from './PrinterSetupScreen';

@@ -1,0 +1,1 @@
+export { ReceiptPreview } from './ReceiptPreview';

@@ -1,0 +1,2 @@
+export { SellScreen } from './SellScreen';
+export { useCart } from './useCart';
