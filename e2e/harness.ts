@@ -8,27 +8,39 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8791';
 export const BACKOFFICE_URL = process.env.E2E_BACKOFFICE_URL ?? 'http://127.0.0.1:8790';
 
-/** Chromium from CHROMIUM_PATH, else the first one on PATH. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH does not exist: ${configured}`);
-    return configured;
-  }
+function onPath(): string | null {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
       if (found) return found;
     } catch {
       // not this one
     }
   }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH.');
+  return null;
+}
+
+/**
+ * Chromium from CHROMIUM_PATH, else the first one on PATH, else the build that
+ * ships inside the npm package @sparticuz/chromium, so a fresh machine needs
+ * nothing beyond `npm ci`.
+ */
+export async function findChromium(): Promise<string> {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH does not exist: ${configured}`);
+    return configured;
+  }
+  const system = onPath();
+  if (system) return system;
+  const packaged = (await import('@sparticuz/chromium')).default;
+  // Unpacked once into the temporary folder; later calls reuse it.
+  return packaged.executablePath();
 }
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: await findChromium(),
     headless: true,
     // The machine has no network beyond loopback: keep Chromium from calling home.
     args: [
