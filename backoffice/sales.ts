@@ -220,6 +220,17 @@ export function acceptSale(
       state.upsert('customers', customer.tenant_id, customer.id, { balance_xaf: customer.balance_xaf + unpaid, loyalty_account: loyalty });
     }
     state.addSale(sale);
+    for (const item of items) {
+      state.moveStock({
+        tenantId: user.tenant_id,
+        productId: item.product_id,
+        variantId: item.variant_id,
+        type: 'sale',
+        delta: -item.quantity,
+        reference: sale.number,
+        userId: user.id,
+      });
+    }
     return { id, status: 'created', number: sale.number };
   } catch (error) {
     if (error instanceof Refusal) return { id, status: 'error', message: error.message };

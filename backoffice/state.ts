@@ -1,5 +1,7 @@
 // The back office's memory: built from a fixture, changed only through these methods,
 // so every change of a catalogue record moves its `updated_at` past the last pull cursor.
+import { round3, toNumber } from '../src/lib/numbers';
+
 import type { Fixture } from './fixture';
 import { newToken } from './passwords';
 import type {
@@ -12,7 +14,9 @@ import type {
   ProductRecord,
   PromotionRecord,
   PushDeviceRecord,
+  MovementType,
   SaleRecord,
+  StockMovementRecord,
   TenantRecord,
   UserRecord,
 } from './types';
@@ -100,6 +104,25 @@ function blankRecord<K extends CatalogueKind>(kind: K, id: Id, tenant_id: Id, up
   return blanks[kind]() as CatalogueRecords[K];
 }
 
+export interface StockMove {
+  tenantId: Id;
+  productId: Id;
+  variantId?: Id | null;
+  type: MovementType;
+  /** The change; or `setTo`, the counted quantity. */
+  delta?: number;
+  setTo?: number;
+  reason?: string | null;
+  reference?: string | null;
+  userId?: Id | null;
+}
+
+/** Stock kept as a number or a decimal text; anything unreadable counts as 0. */
+function quantityOf(value: unknown): number {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
 export interface PublicUser extends Omit<UserRecord, 'tenant_id'> {
   tenant: Omit<TenantRecord, 'created_at' | 'updated_at'>;
 }
@@ -122,6 +145,7 @@ export class BackofficeState {
   readonly promotions: PromotionRecord[];
   readonly customers: CustomerRecord[];
   readonly sales: SaleRecord[] = [];
+  readonly stockMovements: StockMovementRecord[] = [];
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];
@@ -349,6 +373,48 @@ export class BackofficeState {
 
   addSale(sale: SaleRecord): void {
     this.sales.push(sale);
+  }
+
+  // --- stock ---
+
+  /**
+   * Moves a tracked product's stock (its variant's, when that variant keeps its
+   * own) and records why. Untracked products do not move; undefined then.
+   */
+  moveStock(move: StockMove): StockMovementRecord | undefined {
+    const product = this.find('products', move.productId, move.tenantId);
+    if (!product || !product.track_stock) return undefined;
+    const variant = move.variantId ? (product.variants ?? []).find((v) => v.id === move.variantId) : undefined;
+    const own = variant && variant.stock_quantity !== null ? variant : null;
+    const before = quantityOf(own ? own.stock_quantity : product.stock_quantity);
+    const after = round3(move.setTo !== undefined ? move.setTo : before + (move.delta ?? 0));
+    const written = (previous: unknown) => (typeof previous === 'string' ? after.toFixed(3) : after);
+    if (own) {
+      const variants = (product.variants ?? []).map((v) => (v === own ? { ...v, stock_quantity: written(v.stock_quantity) } : v));
+      this.upsert('products', product.tenant_id, product.id, { variants });
+    } else {
+      this.upsert('products', product.tenant_id, product.id, { stock_quantity: written(product.stock_quantity) });
+    }
+    const movement: StockMovementRecord = {
+      id: this.nextId('mv'),
+      tenant_id: product.tenant_id,
+      product_id: product.id,
+      variant_id: own ? own.id : null,
+      type: move.type,
+      quantity: round3(after - before),
+      quantity_after: after,
+      reason: move.reason ?? null,
+      reference: move.reference ?? null,
+      user_id: move.userId ?? null,
+      created_at: this.nowText(),
+    };
+    this.stockMovements.push(movement);
+    return movement;
+  }
+
+  /** A product's movements, newest first. */
+  movementsOf(productId: Id, tenantId: Id): StockMovementRecord[] {
+    return this.stockMovements.filter((m) => m.product_id === productId && m.tenant_id === tenantId).reverse();
   }
 
   // --- push devices ---

@@ -131,12 +131,34 @@ export interface PaymentRecord {
   reference: string | null;
 }
 
+export type SaleStatus = 'completed' | 'voided' | 'cancelled' | 'refunded' | 'partially_refunded' | 'draft' | 'held';
+
+/** Why a product's stock moved; the app labels each type. */
+export type MovementType = 'sale' | 'return' | 'purchase' | 'adjustment' | 'stocktake' | 'transfer' | 'loss' | 'opening';
+
+export interface StockMovementRecord {
+  id: Id;
+  tenant_id: Id;
+  product_id: Id;
+  variant_id: Id | null;
+  type: MovementType;
+  /** The signed change: below 0 when stock left. */
+  quantity: number;
+  /** The stock once moved. */
+  quantity_after: number;
+  reason: string | null;
+  /** What moved it, as people read it: a sale's number, a stocktake's. */
+  reference: string | null;
+  user_id: Id | null;
+  created_at: string;
+}
+
 export interface SaleRecord {
   id: Id;
   tenant_id: Id;
   user_id: Id;
   number: string;
-  status: 'completed';
+  status: SaleStatus;
   sold_at: string;
   customer_id: Id | null;
   items: SaleItemRecord[];

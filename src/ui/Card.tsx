@@ -1,9 +1,13 @@
+import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { IconName } from './Button';
 import { colors, font, radius, spacing } from './tokens';
 
 interface Props {
+  /** Drawn before the title. */
+  icon?: IconName;
   title?: string;
   /** Drawn at the right of the title. */
   action?: ReactNode;
@@ -12,11 +16,12 @@ interface Props {
 }
 
 /** A white panel on the surface: one block of a screen. */
-export function Card({ title, action, children, style }: Props) {
+export function Card({ icon, title, action, children, style }: Props) {
   return (
     <View style={[styles.card, style]}>
       {title || action ? (
         <View style={styles.head}>
+          {icon ? <Feather name={icon} size={18} color={colors.brand} /> : null}
           {title ? (
             <Text accessibilityRole="header" style={styles.title}>
               {title}
