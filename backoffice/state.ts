@@ -14,6 +14,7 @@ import type {
   ProductRecord,
   PromotionRecord,
   PushDeviceRecord,
+  RefundRecord,
   MovementType,
   SaleRecord,
   StockMovementRecord,
@@ -146,6 +147,7 @@ export class BackofficeState {
   readonly customers: CustomerRecord[];
   readonly sales: SaleRecord[] = [];
   readonly stockMovements: StockMovementRecord[] = [];
+  readonly refunds: RefundRecord[] = [];
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];

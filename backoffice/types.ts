@@ -174,6 +174,19 @@ export interface SaleRecord {
   updated_at: string;
 }
 
+/** Money given back on a sale, and the lines it took back. */
+export interface RefundRecord {
+  id: Id;
+  tenant_id: Id;
+  sale_id: Id;
+  user_id: Id;
+  method: string;
+  amount_xaf: number;
+  items: { sale_item_id: Id; quantity: number; amount_xaf: number }[];
+  reason: string | null;
+  created_at: string;
+}
+
 export interface PushDeviceRecord {
   expo_token: string;
   platform: string;
