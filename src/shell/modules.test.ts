@@ -72,7 +72,7 @@ describe('the table', () => {
   });
 
   test('web pages sit below the back office root; native modules are routes of the signed-in area', () => {
-    const bad = MODULES.filter((m) => (m.kind === 'web' ? !/^\/[a-z]/.test(m.path) : !m.path.startsWith('/(app)/')));
+    const bad = MODULES.filter((m) => (m.kind === 'web' ? !/^\/[a-z]/.test(m.path) : !/^\/\(app\)(\/|$)/.test(m.path)));
     expect(bad).toEqual([]);
   });
 });

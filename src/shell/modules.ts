@@ -1,6 +1,7 @@
 // Everything a user can open from the Menu: the app's own screens and the
 // back-office pages shown in the web screen, with who may see each one.
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
 
 import type { User } from '@/services/api/types';
@@ -14,23 +15,29 @@ export type ModuleGroup = (typeof GROUPS)[number];
 /** Where the web back office lives below the site root. */
 export const SPA_BASE = '/app';
 
-export interface ModuleEntry {
+/** A route of the app written as a path, checked against the route files. */
+export type RoutePath = Extract<Href, string>;
+
+interface EntryBase {
   readonly key: string;
   readonly icon: ModuleIcon;
-  readonly kind: 'native' | 'web';
-  /** native: a route path; web: a page path below SPA_BASE, starting with "/". */
-  readonly path: string;
   /** Absent or empty: everyone. */
   readonly roles?: readonly string[];
   readonly group: ModuleGroup;
 }
+
+export type ModuleEntry = EntryBase &
+  (
+    | { readonly kind: 'native'; /** A route of the app. */ readonly path: RoutePath }
+    | { readonly kind: 'web'; /** A page path below SPA_BASE, starting with "/". */ readonly path: string }
+  );
 
 const O = ['owner'] as const;
 const OM = ['owner', 'manager'] as const;
 const SA = ['super_admin'] as const;
 const P = ['partner'] as const;
 
-const native = (key: string, path: string, icon: ModuleIcon, group: ModuleGroup, roles?: readonly string[]): ModuleEntry => ({
+const native = (key: string, path: RoutePath, icon: ModuleIcon, group: ModuleGroup, roles?: readonly string[]): ModuleEntry => ({
   key,
   kind: 'native',
   path,
@@ -48,7 +55,7 @@ const web = (key: string, path: string, icon: ModuleIcon, group: ModuleGroup, ro
 });
 
 export const MODULES: readonly ModuleEntry[] = [
-  native('sell', '/(app)/', 'shopping-outline', 'counter'),
+  native('sell', '/(app)', 'shopping-outline', 'counter'),
   native('sales', '/(app)/sales', 'receipt-text-outline', 'counter'),
   native('products', '/(app)/products', 'package-variant-closed', 'counter'),
   native('customers', '/(app)/customers', 'account-group-outline', 'counter'),

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
 
@@ -84,7 +84,7 @@ test('nothing around: the spinner stops and says none was found, with the SDK er
 
 test('leaving the screen stops the search; coming back starts one', async () => {
   await open();
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   await waitFor(() => expect(fake.discoveryLog).toEqual(['start 8000', 'stop']));
   expect(fake.running).toBe(false);
 
