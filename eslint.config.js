@@ -1,11 +1,66 @@
 // https://docs.expo.dev/guides/using-eslint/
+const { readdirSync } = require('node:fs');
+const { resolve } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.fake.ts'];
+const features = readdirSync(resolve('src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// Dependencies point one way: features use ui, lib, domain and services, and
+// reach another feature only through its index.
+const boundaries = [
+  {
+    files: ['src/ui/**', 'src/lib/**', 'src/domain/**', 'src/services/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/features/*', '@/shell/*', '@/account/*', '@/routes/*'], message: 'This layer must not know the app above it.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/domain/**', 'src/lib/**'],
+    ignores: [...TESTS, 'src/lib/randomBytes.native.ts', 'src/lib/qr.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/features/*', '@/shell/*', '@/account/*', '@/routes/*', '@/ui/*'], message: 'Pure rules and helpers import no app layer.' },
+            { group: ['react', 'react-native', 'expo-*'], message: 'Pure rules and helpers import no platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  ...features.map((name) => ({
+    files: [`src/features/${name}/**`],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/features/*/*', `!@/features/${name}/*`],
+              message: 'Reach another feature through its index.',
+            },
+            { group: ['@/shell/*', '@/routes/*'], message: 'Features do not know the shell.' },
+          ],
+        },
+      ],
+    },
+  })),
+];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist*/**', 'node_modules/**', '.expo/**'],
+    ignores: ['dist*/**', 'node_modules/**', '.expo/**', '.tmp/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -13,4 +68,5 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  ...boundaries,
 ]);

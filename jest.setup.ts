@@ -27,6 +27,11 @@ jest.mock('expo-secure-store', () => {
 // expo-notifications refuses to load under jest (it takes jest for Expo Go): the push seam is faked whole.
 jest.mock('@/services/push', () => jest.requireActual('@/services/fakePush').fakePush);
 
+// expo-crypto's native generator is absent under jest; Node has the Web Crypto one.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends Uint8Array>(array: T): T => globalThis.crypto.getRandomValues(array),
+}));
+
 // The printer SDK's native module cannot load under jest: the seam is faked whole.
 jest.mock('./src/features/printer/escPos', () => jest.requireActual('./src/features/printer/escPos.fake').fakeEscPos);
 

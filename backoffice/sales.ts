@@ -16,8 +16,6 @@ export type SaleResult =
   | { id: Id | null; status: 'created' | 'duplicate'; number: string }
   | { id: Id | null; status: 'error'; message: string };
 
-/** Nearest whole number, halves up. */
-
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
 

@@ -45,7 +45,13 @@ describe('a new shop’s account', () => {
     await fillSignUp(signUp.page);
     await screenshot(signUp.page, 'account-signup-phone');
     await submit.click();
-    await signUp.page.getByRole('button', { name: 'Passer' }).waitFor();
+    await signUp.page.getByRole('button', { name: 'Passer' }).click();
+    await signUp.page.getByRole('tab', { name: 'Vendre' }).waitFor();
+    // Back from the till never returns to the sign-up or sign-in screen.
+    await signUp.page.goBack();
+    await signUp.page.getByRole('tab', { name: 'Vendre' }).waitFor();
+    assert.equal(await signUp.page.getByRole('heading', { name: 'Créer votre boutique' }).filter({ visible: true }).count(), 0);
+    assert.equal(await signUp.page.getByRole('button', { name: 'Se connecter' }).filter({ visible: true }).count(), 0);
     assert.deepEqual(signUp.errors, []);
     await first.close();
 

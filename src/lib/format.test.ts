@@ -70,6 +70,8 @@ test.each<[number, string]>([
   [-0.0625, '-0.063'],
   [0.1 + 0.2, '0.3'],
   [-0.0004, '0'],
+  [-0.0015, '-0.002'],
+  [-1.5, '-1.5'],
   [1234567.5, '1234567.5'],
 ])('formatQuantity(%p) is %p', (value, text) => {
   expect(formatQuantity(value)).toBe(text);

@@ -1,4 +1,4 @@
-import { roundHalfUp } from './numbers';
+import { round3AwayFromZero, roundHalfUp } from './numbers';
 
 // Grouped by hand: Intl output differs between Hermes, Node and browsers.
 function groupDigits(digits: string): string {
@@ -34,17 +34,10 @@ export function parseQuantity(text: string | null | undefined): number | undefin
   return Number.isFinite(value) ? value : undefined;
 }
 
-/** Rounds to three decimals, an exact half going away from zero. */
-function roundTo3(value: number): number {
-  const scaled = Math.abs(value) * 1000;
-  const rounded = Math.floor(scaled + 0.5) / 1000;
-  return value < 0 ? -rounded : rounded;
-}
-
 /** At most three decimals, a point in both languages, no grouping. */
 export function formatQuantity(value: number): string {
   if (Number.isInteger(value)) return String(value === 0 ? 0 : value);
-  const r = roundTo3(value);
+  const r = round3AwayFromZero(value);
   if (r === 0) return '0';
   return r.toFixed(3).replace(/\.?0+$/, '');
 }

@@ -1,4 +1,4 @@
-import { isSet, round3, roundHalfUp, toNumber } from './numbers';
+import { isSet, round3, round3AwayFromZero, roundHalfUp, toNumber } from './numbers';
 
 describe('toNumber, the text-to-number rule', () => {
   test.each<[string, unknown, number]>([
@@ -47,8 +47,24 @@ describe('rounding', () => {
     [0.0004, 0],
     [0.0005, 0.001],
     [2.5, 2.5],
+    [-1.2345, -1.234],
+    [-0.0015, -0.001],
+    [-0.0004, -0],
+    [-2.5, -2.5],
   ])('round3(%p) = %p', (value, expected) => {
     expect(round3(value)).toBe(expected);
+  });
+
+  // Only an exact half at the fourth decimal tells the two rules apart.
+  test.each<[number, number, number]>([
+    [0.0015, 0.002, 0.002],
+    [-0.0015, -0.001, -0.002],
+    [-1.0625, -1.062, -1.063],
+    [-1.2344, -1.234, -1.234],
+    [-1.2346, -1.235, -1.235],
+  ])('%p: halves up %p, away from zero %p', (value, up, away) => {
+    expect(round3(value)).toBe(up);
+    expect(round3AwayFromZero(value)).toBe(away);
   });
 });
 

@@ -25,9 +25,15 @@ export function roundHalfUp(value: number): number {
   return Math.round(value);
 }
 
-/** x × 1000 rounded halves up, over 1000. */
+/** x × 1000 rounded halves up, over 1000: the rule of quantities the till computes with (−0.0015 → −0.001). */
 export function round3(value: number): number {
   return Math.round(value * 1000) / 1000;
+}
+
+/** x × 1000 with an exact half going away from zero, over 1000: the rule of quantities as shown (−0.0015 → −0.002). */
+export function round3AwayFromZero(value: number): number {
+  const rounded = Math.floor(Math.abs(value) * 1000 + 0.5) / 1000;
+  return value < 0 ? -rounded : rounded;
 }
 
 /** Present and neither null, false, 0 nor the empty text. */

@@ -30,15 +30,12 @@ test('ids of one millisecond share the time and differ in the rest', () => {
   expect(new Set(ids.map((id) => id[19]))).toEqual(new Set(['8', '9', 'a', 'b']));
 });
 
-test('without crypto.getRandomValues (Hermes), Math.random stands in', () => {
-  const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
-  Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true });
-  const random = jest.spyOn(Math, 'random').mockReturnValue(0.999);
+test('the random part never comes from Math.random', () => {
+  const random = jest.spyOn(Math, 'random');
   try {
-    expect(uuidv7(0)).toBe('00000000-0000-7fff-bfff-ffffffffffff');
-    expect(random).toHaveBeenCalled();
+    expect(uuidv7()).toMatch(LAYOUT);
+    expect(random).not.toHaveBeenCalled();
   } finally {
     random.mockRestore();
-    if (saved) Object.defineProperty(globalThis, 'crypto', saved);
   }
 });

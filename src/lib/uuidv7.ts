@@ -1,19 +1,8 @@
 // Device-made identifiers: sale ids, held sales, weighed line keys. Time-ordered
 // to the millisecond; within one millisecond only the random part differs.
+import { randomBytes } from './randomBytes';
 
 const TIME_SPAN = 2 ** 48;
-
-/** `count` random bytes. Hermes has no crypto.getRandomValues, so Math.random stands in there. */
-function randomBytes(count: number): Uint8Array {
-  const bytes = new Uint8Array(count);
-  const cryptoApi = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (cryptoApi && typeof cryptoApi.getRandomValues === 'function') {
-    cryptoApi.getRandomValues(bytes);
-  } else {
-    for (let i = 0; i < count; i++) bytes[i] = Math.floor(Math.random() * 256);
-  }
-  return bytes;
-}
 
 const hex = (value: number): string => (value & 0xf).toString(16);
 

@@ -1,3 +1,4 @@
+import { router, type Href } from 'expo-router';
 import { Text } from 'react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -91,6 +92,21 @@ describe('the guard at start-up', () => {
     renderRouter({ ...routes, '(app)/index': sell }, { initialUrl: '/' });
     await screen.findByText('page:login');
     expect(sell).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['sign-in', ['/login']],
+    ['sign-up, reached from the sign-in', ['/login', '/register']],
+    ['password reset and a sign-in after it', ['/login', '/forgot', '/login']],
+  ])('after a %s, the stack holds the tabs alone', async (_name, path) => {
+    store({ signedIn: false, onboarded: 'yes' });
+    const app = renderRouter(routes, { initialUrl: path[0] });
+    await screen.findByText('page:login');
+    for (const next of path.slice(1)) act(() => router.push(next as Href));
+    act(() => useAuth.setState({ user }));
+    await screen.findByText('page:sell');
+    expect(app.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
   });
 
   test('signing out anywhere leads to the sign-in screen', async () => {

@@ -75,7 +75,11 @@ function useRouteGuard(): void {
     // Navigating before the root navigator exists throws.
     if (!navigatorReady) return;
     const target = guardTarget({ signedIn, loading, onboarded, firstSegment });
-    if (target) router.replace(target);
+    if (!target) return;
+    // The screens that led here (sign-in, sign-up, reset) must not lie under the
+    // target, or Android's back would return to them.
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(target);
   }, [navigatorReady, signedIn, loading, onboarded, firstSegment, router]);
 }
 

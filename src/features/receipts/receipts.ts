@@ -8,11 +8,9 @@ import { sales } from './api';
 import type { Receipt } from '@/services/api/types';
 
 import { printHtml } from './printDialog';
-import { escapeHtml, receiptHtml } from './printPage';
+import { receiptHtml } from './printPage';
 import { shareText } from './share';
 import { isReceipt, useReceiptCache } from './useReceiptCache';
-
-export { escapeHtml, receiptHtml };
 
 /** A 2xx whose body is no receipt (a portal page) came from no server of ours. */
 function noReceiptError(): AxiosError {
