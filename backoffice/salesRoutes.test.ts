@@ -44,27 +44,33 @@ async function postSale(body: Row, token = cashier) {
 }
 
 describe('POST /sales', () => {
-  // Carts built with the till's own line functions; the server must charge what the till charged.
-  test.each<[string, () => CartLine[], number]>([
-    ['six drinks: the category promotion per bottle', () => [withQuantity(pieceLine(product('p-limonade')), 6)], 300],
+  // Carts built with the till's own line functions; both sides must charge the
+  // figures worked out by hand from the seed's prices and promotions.
+  test.each<[string, () => CartLine[], number, number, number]>([
+    // 6 × 400 = 2 400; the drinks category takes 50 a bottle from 6 on: 300.
+    ['six drinks: the category promotion per bottle', () => [withQuantity(pieceLine(product('p-limonade')), 6)], 2400, 300, 2100],
+    // 3 × 450 = 1 350; 15 % of it is 202.5, which rounds up to 203.
     ['three soaps of a variant: the product percentage', () => {
       const soap = product('p-savon');
       return [withQuantity(pieceLine(soap, variantOf(soap, 'v-savon-grand')), 3)];
-    }, 203],
-    ['2.5 kg of beef: a fixed amount per kilo', () => [weighedLine(product('p-boeuf'), 2.5)], 250],
-    ['a manual discount replaces a larger promotion', () => [withQuantity(pieceLine(product('p-limonade')), 6, 10)], 10],
-    ['ten of anything: the bulk percentage', () => [withQuantity(pieceLine(product('p-sucre')), 10)], 450],
-    ['no promotion applies', () => [pieceLine(product('p-sel')), pieceLine(product('p-farine'))], 0],
-    ['an expired and a future promotion do not run', () => [pieceLine(product('p-riz'), variantOf(product('p-riz'), 'v-riz-5')), pieceLine(product('p-baguette'))], 0],
-  ])('%s: the server total is the till total', async (_name, build, discount) => {
+    }, 1350, 203, 1147],
+    // 2.5 × 3 500 = 8 750; 100 a kilo from 2 kg on: 250.
+    ['2.5 kg of beef: a fixed amount per kilo', () => [weighedLine(product('p-boeuf'), 2.5)], 8750, 250, 8500],
+    // The 10 typed by hand replace the 300 of the promotion.
+    ['a manual discount replaces a larger promotion', () => [withQuantity(pieceLine(product('p-limonade')), 6, 10)], 2400, 10, 2390],
+    // 10 × 900 = 9 000; 5 % from 10 units on: 450.
+    ['ten of anything: the bulk percentage', () => [withQuantity(pieceLine(product('p-sucre')), 10)], 9000, 450, 8550],
+    ['no promotion applies', () => [pieceLine(product('p-sel')), pieceLine(product('p-farine'))], 950, 0, 950],
+    ['an expired and a future promotion do not run', () => [pieceLine(product('p-riz'), variantOf(product('p-riz'), 'v-riz-5')), pieceLine(product('p-baguette'))], 4650, 0, 4650],
+  ])('%s', async (_name, build, subtotal, discount, total) => {
     const lines = build();
-    const total = cartTotal(lines, promotions());
+    expect(lines.reduce((sum, line) => sum + lineGross(line), 0)).toBe(subtotal);
+    expect(cartTotal(lines, promotions())).toBe(total);
     const id = newId();
-    const answer = await postSale({ id, customer_id: null, items: toSaleItems(lines), payments: total > 0 ? [cash(total)] : [] });
+    const answer = await postSale({ id, customer_id: null, items: toSaleItems(lines), payments: [cash(total)] });
 
     expect(answer.status).toBe(201);
-    expect(answer.body).toMatchObject({ id, total_xaf: total, discount_xaf: discount, change_xaf: 0, status: 'completed', customer_id: null });
-    expect(lines.reduce((sum, line) => sum + lineGross(line), 0) - total).toBe(discount);
+    expect(answer.body).toMatchObject({ id, subtotal_xaf: subtotal, total_xaf: total, discount_xaf: discount, change_xaf: 0, status: 'completed', customer_id: null });
   });
 
   test('the same id again answers the stored sale and books nothing more', async () => {
@@ -81,6 +87,28 @@ describe('POST /sales', () => {
     const answer = await postSale({ id: newId(), customer_id: null, items: [], payments: [] });
     expect(answer.status).toBe(422);
     expect(field(answer.body, 'message')).toBe('La vente ne contient aucun article.');
+  });
+});
+
+describe('stock on a sale', () => {
+  const stockOf = (productId: string, variantId?: string) => {
+    const found = app.state.products.find((p) => p.id === productId);
+    return variantId ? found?.variants?.find((v) => v.id === variantId)?.stock_quantity : found?.stock_quantity;
+  };
+
+  test.each<[string, CartLine, string | undefined, unknown, unknown, number | null]>([
+    ['a tracked product', withQuantity(pieceLine(product('p-limonade')), 2), undefined, 96, 94, -2],
+    ['a variant keeping its own stock', pieceLine(product('p-riz'), variantOf(product('p-riz'), 'v-riz-5')), 'v-riz-5', 60, 59, -1],
+    ['a weighed product kept as a decimal text', weighedLine(product('p-boeuf'), 0.75), undefined, '18.750', '18.000', -0.75],
+    ['an untracked product', pieceLine(product('p-baguette')), undefined, null, null, null],
+  ])('%s', async (_name, line, variantId, before, after, moved) => {
+    expect(stockOf(line.productId, variantId)).toBe(before);
+    const answer = await postSale({ id: newId(), customer_id: null, items: toSaleItems([line]), payments: [cash(5000)] });
+    expect(answer.status).toBe(201);
+    expect(stockOf(line.productId, variantId)).toBe(after);
+    const movements = app.state.movementsOf(line.productId, 't-1');
+    if (moved === null) expect(movements).toEqual([]);
+    else expect(movements).toEqual([expect.objectContaining({ type: 'sale', quantity: moved, reference: field(answer.body, 'number') })]);
   });
 });
 
