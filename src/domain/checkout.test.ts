@@ -5,6 +5,7 @@ import {
   buildSaleDraft,
   checkoutTotals,
   creditBlocked,
+  statementFigures,
   nextTender,
   pointsSpent,
   pointValue,
@@ -78,6 +79,29 @@ describe('creditBlocked', () => {
     ['no customer, even for an owner', 1, false, 10_000, true, true],
   ])('%s', (_name, shortfall, hasCustomer, creditAvailable, canOverride, blocked) => {
     expect(creditBlocked({ shortfall, hasCustomer, creditAvailable, canOverride })).toBe(blocked);
+  });
+});
+
+describe('statementFigures', () => {
+  test.each<[string, Record<string, unknown>, number, number | null]>([
+    ['numbers', { balance_xaf: 18000, credit_available_xaf: 2000 }, 18000, 2000],
+    ['numeric texts', { balance_xaf: '18000', credit_available_xaf: ' 2000 ' }, 18000, 2000],
+    ['no limit set', { balance_xaf: 500, credit_available_xaf: null }, 500, null],
+    ['no figures at all', {}, 0, null],
+    ['an unreadable limit leaves no credit', { balance_xaf: 500, credit_available_xaf: 'n/a' }, 500, 0],
+    ['an unreadable balance shows as nothing owed', { balance_xaf: 'beaucoup', credit_available_xaf: 100 }, 0, 100],
+    ['already past the limit', { balance_xaf: 21000, credit_available_xaf: -1000 }, 21000, -1000],
+  ])('%s', (_name, statement, owed, creditAvailable) => {
+    expect(statementFigures(statement)).toEqual({ owed, creditAvailable });
+  });
+
+  test.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['a limit sent as text holds for a cashier', { credit_available_xaf: '2000' }, false, true],
+    ['an unreadable limit refuses a cashier', { credit_available_xaf: 'n/a' }, false, true],
+    ['an unreadable limit does not stop a manager', { credit_available_xaf: 'n/a' }, true, false],
+  ])('%s: a shortfall of 2 001', (_name, statement, canOverride, blocked) => {
+    const { creditAvailable } = statementFigures(statement);
+    expect(creditBlocked({ shortfall: 2001, hasCustomer: true, creditAvailable, canOverride })).toBe(blocked);
   });
 });
 

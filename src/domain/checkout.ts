@@ -73,6 +73,28 @@ export function checkoutTotals({ total, redeemValue, tenders, receivedXaf }: Tot
   };
 }
 
+/** What a customer's statement says about credit, read by the text-to-number rule. */
+export interface StatementFigures {
+  owed: number;
+  /** null: no limit applies. */
+  creditAvailable: number | null;
+}
+
+/**
+ * Figures from a statement answer. An absent or null `credit_available_xaf` is
+ * no limit; one that cannot be read as a number leaves no credit at all, so an
+ * unreadable limit never turns into an unlimited one.
+ */
+export function statementFigures(statement: { balance_xaf?: unknown; credit_available_xaf?: unknown }): StatementFigures {
+  const owed = toNumber(statement.balance_xaf ?? 0);
+  const raw = statement.credit_available_xaf;
+  const available = raw === undefined || raw === null ? null : toNumber(raw);
+  return {
+    owed: Number.isFinite(owed) ? owed : 0,
+    creditAvailable: available === null ? null : Number.isFinite(available) ? available : 0,
+  };
+}
+
 /** True when the unpaid part may not go on credit. */
 export function creditBlocked({ shortfall, hasCustomer, creditAvailable, canOverride }: CreditInput): boolean {
   if (shortfall <= 0) return false;

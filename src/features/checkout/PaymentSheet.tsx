@@ -15,7 +15,7 @@ import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 import { common } from '@/ui/styles';
 
 import { cartTotal, toSaleItems } from '@/domain/cartMath';
-import { buildSaleDraft, nextTender, PAYMENT_METHODS, sheetFigures } from '@/domain/checkout';
+import { buildSaleDraft, nextTender, PAYMENT_METHODS, sheetFigures, statementFigures } from '@/domain/checkout';
 import { ReceiptPreview } from '@/features/receipts';
 import { sendSale, type SentSale } from './sendSale';
 import { Sheet, useOpeningCount } from '@/ui/Sheet';
@@ -88,12 +88,7 @@ function PaymentBody({ latch, onClose }: { latch: SubmitLatch; onClose: () => vo
     customers.statement(customerId).then(
       (answer) => {
         if (!current) return;
-        const available = answer.credit_available_xaf;
-        setStatement({
-          customerId,
-          owed: numberOr(answer.balance_xaf, 0),
-          creditAvailable: typeof available === 'number' && Number.isFinite(available) ? available : null,
-        });
+        setStatement({ customerId, ...statementFigures(answer) });
       },
       () => undefined, // No statement: no limit applies.
     );

@@ -1,5 +1,5 @@
 // Ringing up: a sale goes to POST /sales, or later through the queue's push.
-import { api, isJsonObject, noAnswerError, objectBody } from '@/services/api/client';
+import { api, isJsonObject } from '@/services/api/client';
 import { data, path } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
@@ -28,16 +28,15 @@ export class SaleRefusedError extends Error {
 
 export const sync = {
   /**
-   * Resolves only when the server's answer accounts for the sale. Anything
-   * else that came back with a 2xx raises "no answer", so the sale stays queued.
+   * Resolves unless the server's answer refuses this sale. The client has
+   * already turned any answer that is not the server's JSON into "no answer",
+   * so the sale stays queued for those.
    */
   async pushSale(payload: SalePayload): Promise<void> {
-    const res = await api.post('/sync/push', { changes: { sales: [payload] } });
-    const body = objectBody(res);
-    const results = Array.isArray(body.sales) ? body.sales.filter(isJsonObject) : [];
+    const body: unknown = (await api.post('/sync/push', { changes: { sales: [payload] } })).data;
+    const results = isJsonObject(body) && Array.isArray(body.sales) ? body.sales.filter(isJsonObject) : [];
     const result = results.find((r) => r.id === payload.id) ?? results[0];
-    if (!result) throw noAnswerError(res);
-    if (result.status === 'error') {
+    if (result?.status === 'error') {
       const message = typeof result.message === 'string' && result.message !== '' ? result.message : SALE_REFUSED_FALLBACK;
       throw new SaleRefusedError(message);
     }

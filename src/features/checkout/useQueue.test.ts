@@ -47,7 +47,8 @@ async function loadedQueue(entries: QueueEntry[] = []) {
 
 describe('flush classification', () => {
   type Fault = Record<string, unknown> | null;
-  test.each<[string, Fault, 'sent' | 'waiting' | string]>([
+  // 'accepted': the answer (here the control's, not the shop's) takes the sale off the queue.
+  test.each<[string, Fault, 'sent' | 'accepted' | 'waiting' | string]>([
     ['accepted', null, 'sent'],
     ['no network', { mode: 'drop' }, 'waiting'],
     ['401', { mode: 'status', status: 401 }, 'waiting'],
@@ -63,7 +64,9 @@ describe('flush classification', () => {
     ['422 with validation errors', { mode: 'status', status: 422, body: { message: 'Invalid', errors: { items: ['Article inconnu'], payments: ['x'] } } }, 'Article inconnu'],
     ['a per-sale "error"', { mode: 'status', status: 200, body: { sales: [{ status: 'error', message: 'Stock insuffisant' }] } }, 'Stock insuffisant'],
     ['an HTML 200', { mode: 'html200' }, 'waiting'],
-    ['an empty sales list', { mode: 'status', status: 200, body: { sales: [] } }, 'waiting'],
+    ['an empty sales list', { mode: 'status', status: 200, body: { sales: [] } }, 'accepted'],
+    ['the server’s JSON with no result for the sale', { mode: 'status', status: 200, body: {} }, 'accepted'],
+    ['an empty 200', { mode: 'status', status: 200, body: '' }, 'waiting'],
   ])('%s', async (_name, fault, outcome) => {
     const queue = await loadedQueue();
     const payload = sale();
@@ -75,10 +78,10 @@ describe('flush classification', () => {
     const { pending, syncing } = queue.getState();
     expect(syncing).toBe(false);
     expect(stored()).toEqual(pending);
-    if (outcome === 'sent') {
+    if (outcome === 'sent' || outcome === 'accepted') {
       expect(count).toBe(1);
       expect(pending).toEqual([]);
-      expect(serverHas(payload.id)).toBe(1);
+      expect(serverHas(payload.id)).toBe(outcome === 'sent' ? 1 : 0);
     } else if (outcome === 'waiting') {
       expect(count).toBe(0);
       expect(pending).toEqual([{ payload, queuedAt: 1_700_000_000_000, attempts: 1 }]);

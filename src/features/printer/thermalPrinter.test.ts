@@ -62,9 +62,18 @@ describe('printReceiptToThermalPrinter', () => {
       ],
     ],
     [
-      'the verify URL absent from the text: the text whole, no QR code',
+      'the verify URL absent from the text: the text whole, then its QR code, no footer',
       { text: 'KORVA Boutique\nTotal 1 500 XAF', verify_url: URL },
-      ['addTextAlign ALIGN_LEFT', text('KORVA Boutique\nTotal 1 500 XAF\n'), 'addFeedLine 2', 'addCut CUT_FEED'],
+      [
+        'addTextAlign ALIGN_LEFT',
+        text('KORVA Boutique\nTotal 1 500 XAF\n'),
+        'addTextAlign ALIGN_CENTER',
+        'addFeedLine 1',
+        qr,
+        'addFeedLine 1',
+        'addFeedLine 2',
+        'addCut CUT_FEED',
+      ],
     ],
     [
       'an empty verify URL: the text whole, never a QR code of nothing',

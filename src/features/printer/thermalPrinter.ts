@@ -61,13 +61,14 @@ export function splitAtVerifyLine(text: string, verifyUrl: string): ReceiptParts
   return { main, footer };
 }
 
-/** The receipt text left-aligned, its verification line printed as a QR code, the rest centred under it. */
+/** The receipt text left-aligned, its verification URL printed as a QR code in place of its line, the rest centred under it. */
 export function printReceiptToThermalPrinter(receipt: Receipt, printer: SavedPrinter): Promise<void> {
   const text = receipt.text;
   const url = typeof receipt.verify_url === 'string' ? receipt.verify_url : '';
-  // A URL the text does not hold gets no QR code: the slip shows what the server wrote.
-  const withQr = url !== '' && text.includes(url);
-  const { main, footer } = splitAtVerifyLine(text, withQr ? url : '');
+  // A QR code of nothing would send the customer nowhere; a URL the text does
+  // not hold still gets its code, under the whole text.
+  const withQr = url !== '';
+  const { main, footer } = splitAtVerifyLine(text, url);
 
   return withConnectedPrinter(printer, async (sdk) => {
     await sdk.addTextAlign('ALIGN_LEFT');

@@ -172,11 +172,12 @@ describe('sync.pushSale', () => {
     ['an error without message', { sales: [{ id: sale.id, status: 'error' }] }, { refused: 'Sale refused by the server.' }],
     ['only a first entry, not error', { sales: [{ status: 'created' }] }, 'accepted'],
     ['only a first entry, error', { sales: [{ status: 'error', message: 'Refusée' }] }, { refused: 'Refusée' }],
-    ['an empty sales list', { sales: [] }, 'no answer'],
-    ['no sales list', { ok: true }, 'no answer'],
+    ['an empty sales list', { sales: [] }, 'accepted'],
+    ['no sales list', { ok: true }, 'accepted'],
+    ['an empty object', {}, 'accepted'],
     ['a captive portal page', '<html><title>Wi-Fi</title></html>', 'no answer'],
     ['an empty body', '', 'no answer'],
-    ['a JSON list', [{ id: sale.id, status: 'ok' }], 'no answer'],
+    ['a JSON list', [{ id: sale.id, status: 'ok' }], 'accepted'],
   ])('%s', async (_name, data, outcome) => {
     answer = { status: 200, data };
     const failure = await sync.pushSale(sale).then(
