@@ -20,7 +20,7 @@ import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
 import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
-import { pageAnswer } from './routes/pages';
+import { pageAnswer, receiptCheckPage } from './routes/pages';
 import { saleRoutes } from './routes/sales';
 import { syncRoutes } from './routes/sync';
 import { API_PREFIX, CONTROL_PREFIX, demoPasswordSetting } from './settings';
@@ -150,6 +150,8 @@ class BackofficeApp implements Backoffice {
     if (path === '/' && method === 'GET') {
       return json(200, { name: 'KORVA POS back office (local stand-in)', api: API_PREFIX, seed: this.seedName });
     }
+    const check = method === 'GET' ? receiptCheckPage(this.state, path, req.query.c) : null;
+    if (check) return check;
     const page = pageAnswer(method, path);
     if (page) return page;
     return message(404, t('not_found'));

@@ -6,7 +6,8 @@ import type { BackofficeState } from './state';
 import type { Locale, SaleRecord } from './types';
 
 export const RECEIPT_WIDTH = 32;
-export const VERIFY_BASE = 'https://verify.korva.test/r';
+/** Below the back office's own address: the page that confirms a receipt. */
+export const VERIFY_PATH = '/r';
 
 const WORDS = {
   fr: {
@@ -18,6 +19,7 @@ const WORDS = {
     total: 'TOTAL',
     vat: 'dont TVA',
     change: 'Rendu',
+    received: 'Espèces reçues',
     credit: 'Reste dû (crédit)',
     customer: 'Client',
     earned: 'Points gagnés',
@@ -34,6 +36,7 @@ const WORDS = {
     total: 'TOTAL',
     vat: 'incl. VAT',
     change: 'Change',
+    received: 'Cash received',
     credit: 'Balance due (credit)',
     customer: 'Customer',
     earned: 'Points earned',
@@ -101,12 +104,12 @@ function quantityText(quantity: number): string {
 }
 
 /** A short check code, so a verification link cannot be guessed from the sale number alone. */
-function checkCode(sale: SaleRecord): string {
+export function checkCode(sale: SaleRecord): string {
   return createHash('sha256').update(`${sale.tenant_id}:${sale.id}:${sale.number}`).digest('hex').slice(0, 6);
 }
 
-export function verifyUrl(sale: SaleRecord): string {
-  return `${VERIFY_BASE}?n=${encodeURIComponent(sale.number)}&c=${checkCode(sale)}`;
+export function verifyUrl(sale: SaleRecord, root: string): string {
+  return `${root}${VERIFY_PATH}/${encodeURIComponent(sale.number)}?c=${checkCode(sale)}`;
 }
 
 function dateText(iso: string): string {
@@ -121,7 +124,7 @@ export interface ReceiptAnswer {
   number: string;
 }
 
-export function receiptFor(sale: SaleRecord, state: BackofficeState, locale: Locale): ReceiptAnswer {
+export function receiptFor(sale: SaleRecord, state: BackofficeState, locale: Locale, root: string): ReceiptAnswer {
   const w = WORDS[locale];
   const shop = state.tenant(sale.tenant_id);
   const cashier = state.user(sale.user_id);
@@ -157,7 +160,12 @@ export function receiptFor(sale: SaleRecord, state: BackofficeState, locale: Loc
     const name = w.methods[payment.method] ?? payment.method;
     lines.push(row(payment.reference ? `${name} ${payment.reference}` : name, group(payment.amount_xaf)));
   }
-  if (sale.change_xaf > 0) lines.push(row(w.change, group(sale.change_xaf)));
+  const cash = sale.payments.filter((payment) => payment.method === 'cash').reduce((sum, payment) => sum + payment.amount_xaf, 0);
+  if (cash > 0) {
+    lines.push(row(w.received, group(cash)), row(w.change, group(sale.change_xaf)));
+  } else if (sale.change_xaf > 0) {
+    lines.push(row(w.change, group(sale.change_xaf)));
+  }
   const paid = sale.payments.reduce((sum, payment) => sum + payment.amount_xaf, 0);
   if (sale.total_xaf > paid) lines.push(row(w.credit, group(sale.total_xaf - paid)));
 
@@ -167,7 +175,7 @@ export function receiptFor(sale: SaleRecord, state: BackofficeState, locale: Loc
     if (sale.points_earned > 0) lines.push(row(w.earned, String(sale.points_earned)));
   }
 
-  const url = verifyUrl(sale);
+  const url = verifyUrl(sale, root);
   lines.push(rule, w.verify, url, '', centre(w.thanks));
   return { text: lines.map((line) => line.trimEnd()).join('\n'), verify_url: url, number: sale.number };
 }

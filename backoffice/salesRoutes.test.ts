@@ -198,13 +198,39 @@ describe('receipts', () => {
 
     expect(answer.status).toBe(200);
     expect(receipt.number).toBe('V-000001');
-    expect(receipt.verify_url).toMatch(/^https:\/\/\S+&c=[0-9a-f]+$/);
+    expect(receipt.verify_url).toMatch(/^http:\/\/localhost:8787\/r\/V-000001\?c=[0-9a-f]{6}$/);
     expect(lines.filter((line) => line === receipt.verify_url)).toHaveLength(1);
     expect(lines.filter((line) => line !== receipt.verify_url && line.length > RECEIPT_WIDTH)).toEqual([]);
     expect(receipt.text).toContain('V-000001');
     expect(receipt.text).toMatch(/MTN MoMo MP2506\.77 +2 600/);
     expect(receipt.text).toMatch(/TOTAL +4 600 XAF/);
+    expect(receipt.text).toMatch(/Espèces reçues +2 000\nRendu +0/);
     if (process.env.SHOW_RECEIPT) console.log(receipt.text);
+  });
+
+  const page = (path: string, query: Record<string, string> = {}) =>
+    app.handle({ method: 'GET', path, query, headers: {}, body: undefined, rawBody: undefined });
+
+  test.each<[string, Record<string, string>, string]>([
+    ['the address the till called', { host: '127.0.0.1:8790' }, 'http://127.0.0.1:8790/r/V-000001?c='],
+    ['a host header that is more than a host', { host: 'evil.test/phish?x=' }, 'http://localhost:8787/r/V-000001?c='],
+    ['no host header', {}, 'http://localhost:8787/r/V-000001?c='],
+  ])('the verification link lives on the back office: %s', async (_name, headers, start) => {
+    const id = await soldSale();
+    const answer = await call(app, 'GET', `/sales/${id}/receipt/text`, { token: cashier, headers });
+    expect(String(field(answer.body, 'verify_url')).startsWith(start)).toBe(true);
+  });
+
+  test('the verification page confirms the sale, and only with its code', async () => {
+    const id = await soldSale();
+    const url = new URL(String(field((await call(app, 'GET', `/sales/${id}/receipt/text`, { token: cashier })).body, 'verify_url')));
+    const good = await page(url.pathname, { c: url.searchParams.get('c') ?? '' });
+    expect(good.status).toBe(200);
+    expect(good.body).toContain('<dd id="number">V-000001</dd>');
+    expect(good.body).toContain('4 600 XAF');
+    for (const [path, query] of [[url.pathname, { c: 'ffffff' }], [url.pathname, {}], ['/r/V-000002', { c: url.searchParams.get('c') ?? '' }], ['/r/%E0%A4%A', { c: 'x' }]] as const) {
+      expect((await page(path, query)).status).toBe(404);
+    }
   });
 
   test('an unknown sale has no receipt', async () => {

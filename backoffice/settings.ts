@@ -10,3 +10,16 @@ export const DEFAULT_PORT = 8787;
 export const DEFAULT_HOST = '127.0.0.1';
 export const API_PREFIX = '/api/v1';
 export const CONTROL_PREFIX = '/__control';
+
+/**
+ * Where people reach this back office from outside: the BACKOFFICE_PUBLIC_URL
+ * setting, else the address the request was sent to, else the default port.
+ * Receipts put their verification link under it.
+ */
+export function publicRoot(hostHeader: string | undefined): string {
+  const configured = typeof process !== 'undefined' ? process.env.BACKOFFICE_PUBLIC_URL : undefined;
+  if (configured) return configured.replace(/\/+$/, '');
+  // Only a plain host and port: the header comes from the caller.
+  if (hostHeader && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(hostHeader)) return `http://${hostHeader}`;
+  return `http://localhost:${DEFAULT_PORT}`;
+}

@@ -1,7 +1,9 @@
 // The HTML pages outside the API: the web back office under /app (a stand-in
 // page that shows what it found in its local storage) and the public site
 // pages the app links to.
+import { checkCode, VERIFY_PATH } from '../receiptText';
 import { html } from '../reply';
+import type { BackofficeState } from '../state';
 import type { BoResponse } from '../types';
 
 export const APP_BASE = '/app';
@@ -122,4 +124,50 @@ export function pageAnswer(method: string, path: string): BoResponse | null {
     return html(500, document('Erreur du serveur', '<h1>Erreur du serveur</h1><p>Le back-office n’a pas pu afficher cette page.</p>'));
   }
   return html(200, backofficePage(path));
+}
+
+const STATUS_WORDS: Record<string, [string, string]> = {
+  completed: ['Payée', 'Paid'],
+  voided: ['Annulée', 'Voided'],
+  cancelled: ['Annulée', 'Cancelled'],
+  refunded: ['Remboursée', 'Refunded'],
+  partially_refunded: ['Remboursée en partie', 'Partly refunded'],
+};
+
+function group(n: number): string {
+  return String(Math.round(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+/**
+ * The page a receipt's QR code opens: it confirms that the shop issued this
+ * sale, and answers 404 unless the check code matches the sale.
+ */
+export function receiptCheckPage(state: BackofficeState, path: string, code: string | undefined): BoResponse | null {
+  if (!path.startsWith(`${VERIFY_PATH}/`)) return null;
+  let number: string;
+  try {
+    number = decodeURIComponent(path.slice(VERIFY_PATH.length + 1));
+  } catch {
+    number = '';
+  }
+  const sale = code ? state.sales.find((candidate) => candidate.number === number && checkCode(candidate) === code) : undefined;
+  if (!sale) {
+    return html(404, document('Reçu introuvable · Receipt not found', '<h1>Reçu introuvable</h1><p>Ce reçu n’a pas été émis par cette boutique.</p><p>This receipt was not issued by this shop.</p>'));
+  }
+  const shop = state.tenant(sale.tenant_id);
+  const [fr, en] = STATUS_WORDS[sale.status] ?? [sale.status, sale.status];
+  return html(
+    200,
+    document(
+      `Reçu ${sale.number}`,
+      `<h1>Reçu authentique · Genuine receipt</h1>
+<dl>
+  <dt>Boutique · Shop</dt><dd id="shop">${escape(shop?.name ?? '')}</dd>
+  <dt>Vente · Sale</dt><dd id="number">${escape(sale.number)}</dd>
+  <dt>Date</dt><dd id="date">${escape(sale.sold_at)}</dd>
+  <dt>Total</dt><dd id="total">${group(sale.total_xaf)} XAF</dd>
+  <dt>État · Status</dt><dd id="status">${escape(fr)} · ${escape(en)}</dd>
+</dl>`,
+    ),
+  );
 }

@@ -4,6 +4,7 @@ import { signedIn, type Route } from '../router';
 import { acceptSale, creditAvailable, pointsEarned } from '../sales';
 import type { BackofficeState } from '../state';
 import type { CustomerRecord, Id, SaleRecord } from '../types';
+import { publicRoot } from '../settings';
 import { isEmail, Validator } from '../validate';
 
 const DAY_MS = 86_400_000;
@@ -42,10 +43,10 @@ export const saleRoutes: Route[] = [
     return json(result.status === 'created' ? 201 : 200, saleOnWire(sale, state));
   }),
 
-  signedIn('GET', '/sales/:id/receipt/text', ({ params, state, t, user, locale }) => {
+  signedIn('GET', '/sales/:id/receipt/text', ({ req, params, state, t, user, locale }) => {
     const sale = ownSale(state, params.id ?? '', user.tenant_id);
     if (!sale) return message(404, t('sale_not_found'));
-    return json(200, receiptFor(sale, state, locale));
+    return json(200, receiptFor(sale, state, locale, publicRoot(req.headers.host)));
   }),
 
   signedIn('POST', '/sales/:id/receipt/email', ({ params, body, state, t, user }) => {

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   backoffice,
+  BACKOFFICE_URL,
   DEMO_PASSWORD,
   newDevice,
   openApp,
@@ -194,7 +195,15 @@ describe('checkout', () => {
     await slidIn(page, whatsApp);
     await screenshot(page, 'checkout-receipt');
     assert.equal(await paper.textContent(), receipt.text);
-    assert.equal(decodeQr(await page.screenshot()), receipt.verify_url);
+    const decoded = decodeQr(await page.screenshot());
+    assert.equal(decoded, receipt.verify_url);
+    // The code leads to the back office's own page, which confirms the sale.
+    assert.ok(decoded?.startsWith(`${BACKOFFICE_URL}/r/`), decoded ?? 'no QR code');
+    const check = await context.newPage();
+    const opened = await check.goto(decoded);
+    assert.equal(opened?.status(), 200);
+    await check.getByText(receipt.number, { exact: true }).waitFor();
+    await check.close();
     for (const name of ['Envoyer par WhatsApp', 'Imprimer', 'Partager']) {
       const label = button(page, name).getByText(name, { exact: true });
       assert.ok(await label.evaluate((el) => el.scrollWidth <= el.clientWidth), `${name} is cut short`);
