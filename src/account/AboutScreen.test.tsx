@@ -10,13 +10,18 @@ import { AboutScreen } from './AboutScreen';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '2.3.1' }));
 
+// The contacts are build settings; these tests build with them unless a test says otherwise.
+const CONTACT_SETTINGS = { EXPO_PUBLIC_CONTACT_WHATSAPP: '+237 600 00 00 00', EXPO_PUBLIC_CONTACT_EMAIL: 'contact@korva.test' };
+
 // renderRouter turns on fake timers; Node's own stays real.
 const realSetImmediate: (callback: () => void) => void = jest.requireActual('timers').setImmediate;
 
 beforeEach(() => {
   setLocale('fr');
+  Object.assign(process.env, CONTACT_SETTINGS);
 });
 afterEach(() => {
+  for (const name of Object.keys(CONTACT_SETTINGS)) delete process.env[name];
   // React Native's jest setup already makes Linking a mock, which a restore leaves with its calls.
   jest.restoreAllMocks();
   jest.clearAllMocks();
@@ -87,8 +92,10 @@ describe('the links', () => {
 describe('the contacts', () => {
   test.each([
     ['+237 699 12 34 56', 'https://wa.me/237699123456'],
-    ['00237-699-123-456', 'https://wa.me/00237699123456'],
-  ])('a chat link takes only the digits of %s', (number, url) => {
+    ['00237-699-123-456', 'https://wa.me/237699123456'],
+    ['237699123456', 'https://wa.me/237699123456'],
+    ['—', ''],
+  ])('a chat link takes only the digits of %s, in international form', (number, url) => {
     expect(whatsappUrl(number)).toBe(url);
   });
 
@@ -98,6 +105,14 @@ describe('the contacts', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Nous écrire sur WhatsApp' }));
     fireEvent.press(screen.getByRole('button', { name: 'contact@korva.test' }));
     expect(openURL.mock.calls).toEqual([['https://wa.me/237600000000'], ['mailto:contact@korva.test']]);
+  });
+
+  test('a build without the contact settings shows no contact', async () => {
+    for (const name of Object.keys(CONTACT_SETTINGS)) delete process.env[name];
+    await open();
+    expect(screen.getByRole('link', { name: 'Guide d’utilisation' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Nous écrire sur WhatsApp' })).toBeNull();
+    expect(screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Retour']);
   });
 
   test('a link that nothing can open is caught, and the screen stays as it was', async () => {

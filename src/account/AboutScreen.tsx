@@ -10,7 +10,7 @@ import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useLayout } from '@/ui/useLayout';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 
-import { ABOUT_PAGES, CONTACT_EMAIL, CONTACT_WHATSAPP, mailtoUrl, versionOf, whatsappUrl } from './aboutLinks';
+import { ABOUT_PAGES, contacts, mailtoUrl, versionOf } from './aboutLinks';
 import { Wordmark } from './authParts';
 
 const APP_VERSION = versionOf(Application.nativeApplicationVersion, Constants.expoConfig?.version);
@@ -24,6 +24,7 @@ export function AboutScreen() {
   useLocale();
   const router = useRouter();
   const { gutter, maxContentWidth } = useLayout();
+  const contact = contacts();
 
   return (
     <View style={styles.root}>
@@ -56,25 +57,29 @@ export function AboutScreen() {
             ))}
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('about.whatsapp')}
-            onPress={() => open(whatsappUrl(CONTACT_WHATSAPP))}
-            style={({ pressed }) => [styles.button, styles.whatsapp, pressed && styles.whatsappPressed]}
-          >
-            <Feather name="message-circle" size={18} color={colors.white} />
-            <Text style={[styles.buttonText, { color: colors.white }]}>{t('about.whatsapp')}</Text>
-          </Pressable>
+          {contact.whatsappLink !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('about.whatsapp')}
+              onPress={() => open(contact.whatsappLink)}
+              style={({ pressed }) => [styles.button, styles.whatsapp, pressed && styles.whatsappPressed]}
+            >
+              <Feather name="message-circle" size={18} color={colors.white} />
+              <Text style={[styles.buttonText, { color: colors.white }]}>{t('about.whatsapp')}</Text>
+            </Pressable>
+          ) : null}
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={CONTACT_EMAIL}
-            onPress={() => open(mailtoUrl(CONTACT_EMAIL))}
-            style={({ pressed }) => [styles.button, styles.mail, pressed && styles.mailPressed]}
-          >
-            <Feather name="mail" size={18} color={colors.brand} />
-            <Text style={[styles.buttonText, { color: colors.brand }]}>{CONTACT_EMAIL}</Text>
-          </Pressable>
+          {contact.email !== '' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={contact.email}
+              onPress={() => open(mailtoUrl(contact.email))}
+              style={({ pressed }) => [styles.button, styles.mail, pressed && styles.mailPressed]}
+            >
+              <Feather name="mail" size={18} color={colors.brand} />
+              <Text style={[styles.buttonText, { color: colors.brand }]}>{contact.email}</Text>
+            </Pressable>
+          ) : null}
 
           <Text style={[styles.small, styles.publisher]}>{t('about.publisher')}</Text>
         </View>

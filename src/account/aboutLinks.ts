@@ -5,9 +5,23 @@ import type { FeatherName } from './authParts';
 
 export const FALLBACK_VERSION = '1.0.0';
 
-// The publisher's contacts belong to each deployment; set them at build time.
-export const CONTACT_WHATSAPP: string = process.env.EXPO_PUBLIC_CONTACT_WHATSAPP || '+237 600 00 00 00';
-export const CONTACT_EMAIL: string = process.env.EXPO_PUBLIC_CONTACT_EMAIL || 'contact@korva.test';
+export interface Contacts {
+  /** The chat link, or empty when the build names no number. */
+  whatsappLink: string;
+  /** The address as configured, or empty. */
+  email: string;
+}
+
+/**
+ * The publisher's contacts belong to each deployment and are set at build
+ * time. A build without them shows no contact rather than an invented one.
+ */
+export function contacts(): Contacts {
+  return {
+    whatsappLink: whatsappUrl(process.env.EXPO_PUBLIC_CONTACT_WHATSAPP ?? ''),
+    email: (process.env.EXPO_PUBLIC_CONTACT_EMAIL ?? '').trim(),
+  };
+}
 
 export interface AboutPage {
   key: string;
@@ -32,9 +46,13 @@ export function versionOf(...candidates: (string | null | undefined)[]): string 
   return FALLBACK_VERSION;
 }
 
-/** A chat link takes the number in international form, digits only. */
+/**
+ * A chat link takes the number in international form, digits only: "+237 6…"
+ * and "00237 6…" both give 2376…. Empty when the text holds no digits.
+ */
 export function whatsappUrl(number: string): string {
-  return `https://wa.me/${number.replace(/\D/g, '')}`;
+  const digits = number.replace(/\D/g, '').replace(/^00/, '');
+  return digits === '' ? '' : `https://wa.me/${digits}`;
 }
 
 export function mailtoUrl(address: string): string {
