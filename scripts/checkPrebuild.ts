@@ -50,7 +50,7 @@ export const MANIFEST_EXPECTATIONS: ManifestExpectation[] = [
   })),
 ];
 
-const COPIED = ['app.json', 'package.json', 'plugins', 'tsconfig.json', 'assets'];
+const COPIED = ['app.config.ts', 'package.json', 'plugins', 'tsconfig.json', 'assets'];
 
 export function prebuildManifest(root: string): string {
   const work = mkdtempSync(join(tmpdir(), 'korva-prebuild-'));
