@@ -165,12 +165,12 @@ describe('confirming', () => {
     expect(useQueue.getState().pending).toEqual([]);
   });
 
-  test('after a 500 the same sale confirmed again keeps its id; a changed sale gets a new one', async () => {
+  test('after a refusal the same sale confirmed again keeps its id; a changed sale gets a new one', async () => {
     ring('p-spaghetti');
-    await control('fail', { path: '/sales', mode: 'status', status: 500, times: 2 });
+    await control('fail', { path: '/sales', mode: 'status', status: 429, body: { message: 'Trop de demandes.' }, times: 2 });
     await openSheet();
     await confirmAndSettle();
-    expect(screen.getByRole('alert')).toHaveTextContent('Erreur du serveur.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Trop de demandes.');
     // Cash typed above the due changes nothing that is sent: still the same sale.
     typeIn('pay.amount_received', '1000');
     fireEvent.press(button('pay.confirm'));
@@ -192,6 +192,11 @@ describe('confirming', () => {
     ['a portal page answering 200', { mode: 'html200' }],
     ['an empty 200', { mode: 'status', status: 200, body: '' }],
     ['a 200 whose body names no sale', { mode: 'status', status: 200, body: { ok: true } }],
+    // The server may have stored the sale before failing: only the queue's push can tell.
+    ['a 500', { mode: 'status', status: 500 }],
+    ['a gateway’s 502 page', { mode: 'status', status: 502, body: '<html>Bad Gateway</html>' }],
+    ['a 503 with the server’s message', { mode: 'status', status: 503, body: { message: 'Maintenance' } }],
+    ['a 504', { mode: 'status', status: 504 }],
   ])('%s: the same payload is queued and the sheet says "saved offline"', async (_name, fault) => {
     ring('p-spaghetti');
     await control('fail', { path: '/sales', ...fault });

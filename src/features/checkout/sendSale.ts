@@ -1,9 +1,11 @@
 // Sending one confirmed sale: to the server, or to the offline queue when no
 // answer comes. A sale is reported sent only when the server's answer is the
 // sale itself; anything else that came back with a 2xx (a portal page, an
-// empty body) may never have reached the server, so it is queued.
+// empty body) may never have reached the server, so it is queued. A 5xx is
+// queued too: the server may have stored the sale before failing, and only the
+// queue's push under the same id can settle that without booking it twice.
 import { sales } from './api';
-import { firstValidationError, isNetworkError } from '@/services/api/errors';
+import { firstValidationError, isNetworkError, statusOf } from '@/services/api/errors';
 import type { Sale , SalePayload } from '@/domain/saleTypes';
 import { t } from '@/i18n';
 
@@ -34,6 +36,13 @@ export function asSentSale(body: unknown): SentSale | null {
   return null;
 }
 
+/** No answer, or a server failure that may have come after the commit. */
+function mayHaveBeenStored(error: unknown): boolean {
+  if (isNetworkError(error)) return true;
+  const status = statusOf(error);
+  return status === null || status >= 500;
+}
+
 export interface SendDeps {
   attempts: SaleAttempts;
   enqueue(payload: SalePayload): Promise<void>;
@@ -55,7 +64,7 @@ export async function sendSale(draft: SaleDraft, deps: SendDeps = defaultSendDep
     }
   } catch (error) {
     // The id is kept: confirming the same sale again cannot book it twice.
-    if (!isNetworkError(error)) return { kind: 'refused', message: firstValidationError(error) ?? t('common.error'), payload };
+    if (!mayHaveBeenStored(error)) return { kind: 'refused', message: firstValidationError(error) ?? t('common.error'), payload };
   }
   try {
     await deps.enqueue(payload);
