@@ -57,6 +57,9 @@ describe('restore', () => {
     ['a stored user that is not JSON', { user: '{"name":', token: 'tok' }, { signedIn: false, userKept: true, tokenKept: true }],
     ['a stored user that is JSON null', { user: 'null', token: 'tok' }, { signedIn: false, userKept: true, tokenKept: true }],
     ['unreadable storage', { user: JSON.stringify(storedUser), token: 'tok', failRead: true }, { signedIn: false, userKept: true, tokenKept: true }],
+    ['a stored user whose name is not text', { user: JSON.stringify({ ...storedUser, name: { first: 'Awa' } }), token: 'tok' }, { signedIn: false, userKept: true, tokenKept: true }],
+    ['a stored user whose shop name is not text', { user: JSON.stringify({ ...storedUser, tenant: { name: 42 } }), token: 'tok' }, { signedIn: false, userKept: true, tokenKept: true }],
+    ['a stored user whose roles are not texts', { user: JSON.stringify({ ...storedUser, roles: 'owner' }), token: 'tok' }, { signedIn: false, userKept: true, tokenKept: true }],
   ])('%s', async (_name, given, expected) => {
     if (given.user !== undefined) memoryStorage.values.set(USER_KEY, given.user);
     if (given.token !== undefined) memorySecureStorage.values.set('dedoruvu_token', given.token);

@@ -36,8 +36,16 @@ interface AuthState {
   restore(): Promise<void>;
 }
 
-function isUser(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const textOrAbsent = (value: unknown): boolean => value === undefined || value === null || typeof value === 'string';
+
+/** A record whose texts the screens show are texts: anything else would break every screen that draws it. */
+export function isUser(value: unknown): value is User {
+  if (!isRecord(value) || !textOrAbsent(value.name) || !textOrAbsent(value.email)) return false;
+  if (value.roles !== undefined && !(Array.isArray(value.roles) && value.roles.every((role) => typeof role === 'string'))) return false;
+  if (value.tenant === undefined || value.tenant === null) return true;
+  return isRecord(value.tenant) && textOrAbsent(value.tenant.name);
 }
 
 // Work to run once a session starts (push registration joins here).

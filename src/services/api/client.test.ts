@@ -47,6 +47,22 @@ describe('the bearer header', () => {
     expect(authorizations).toEqual([header]);
   });
 
+  test.each([
+    ['a line break', 'tok\nen'],
+    ['a carriage return', 'tok\r'],
+    ['a space', 'tok en'],
+    ['a letter outside ASCII', 'tokén'],
+  ])('a token holding %s signs the device out instead of looking offline', async (_name, token) => {
+    memorySecureStorage.values.set('dedoruvu_token', token);
+    const signedOut = jest.fn();
+    setUnauthorisedHandler(signedOut);
+    const failure = await api.get('/auth/me').catch((e: unknown) => e);
+    expect(isNetworkError(failure)).toBe(false);
+    expect(signedOut).toHaveBeenCalledTimes(1);
+    expect(memorySecureStorage.values.has('dedoruvu_token')).toBe(false);
+    expect(authorizations).toEqual([]);
+  });
+
   test('an unreadable token sends the request without one', async () => {
     memorySecureStorage.values.set('dedoruvu_token', 'tok-123');
     memorySecureStorage.failNext('read', 'dedoruvu_token');

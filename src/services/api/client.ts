@@ -42,8 +42,17 @@ export const api = axios.create({
   headers: { Accept: 'application/json' },
 });
 
+/** Visible ASCII only: anything else cannot travel in a header, and the request would fail before it left. */
+const SENDABLE = /^[\x21-\x7E]+$/;
+
 api.interceptors.request.use(async (config) => {
   const token = await getToken();
+  if (token !== null && !SENDABLE.test(token)) {
+    // Every request would fail as if offline, for ever: sign out instead.
+    await clearToken();
+    if (unauthorisedHandler) unauthorisedHandler();
+    throw new AxiosError('The stored token cannot be sent', 'ERR_BAD_TOKEN', config);
+  }
   sentWith.set(config, token);
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
