@@ -78,6 +78,24 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+export const MAX_BODY_BYTES = 1_048_576;
+export const MAX_BODY_DEPTH = 32;
+
+/** How deeply objects and lists nest, counted without recursion: a hostile body cannot overflow the stack. */
+export function depthOf(value: unknown): number {
+  let deepest = 0;
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [unknown, number];
+    if (typeof node !== 'object' || node === null) continue;
+    const level = depth + 1;
+    if (level > deepest) deepest = level;
+    if (level > MAX_BODY_DEPTH) return level;
+    for (const child of Object.values(node)) stack.push([child, level]);
+  }
+  return deepest;
+}
+
 function normalisePath(path: string): string {
   const trimmed = path.replace(/\/+$/, '');
   return trimmed === '' ? '/' : trimmed;
@@ -143,6 +161,9 @@ class BackofficeApp implements Backoffice {
     const path = normalisePath(req.path);
     const locale = localeOf(req.headers);
     const t = translator(locale);
+    // Before anything reads, logs or walks the body.
+    if (req.bodyTooLarge || Buffer.byteLength(req.rawBody ?? '', 'utf8') > MAX_BODY_BYTES) return message(413, t('too_large'));
+    if (depthOf(req.body) > MAX_BODY_DEPTH) return message(400, t('too_deep'));
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       return this.api(req, method, path.slice(API_PREFIX.length) || '/', locale, t);
     }

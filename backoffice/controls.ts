@@ -123,11 +123,17 @@ export function redactBody(value: unknown): Json | undefined {
   return undefined;
 }
 
+/** How many requests the log keeps: the newest ones, so a long run cannot fill the memory. */
+export const REQUEST_LOG_LIMIT = 1000;
+
 export class RequestLog {
   private entries: LoggedRequest[] = [];
 
+  constructor(private readonly limit: number = REQUEST_LOG_LIMIT) {}
+
   add(entry: LoggedRequest): LoggedRequest {
     this.entries.push(entry);
+    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
     return entry;
   }
 

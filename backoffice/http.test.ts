@@ -240,3 +240,43 @@ describe('the request log', () => {
     expect(after.requests).toEqual([]);
   });
 });
+
+describe('what the server refuses before reading', () => {
+  const big = (bytes: number) => JSON.stringify({ note: 'x'.repeat(bytes) });
+  const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const post = (path: string, body: string, token?: string) =>
+    fetch(`${server.apiUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body,
+    });
+
+  test.each<[string, () => string, number]>([
+    ['a body just under 1 MB is read', () => big(1_048_000), 422],
+    ['a body over 1 MB', () => big(1_048_577), 413],
+    ['JSON nested 32 deep is read', () => JSON.stringify({ changes: JSON.parse(nested(31)) as unknown }), 422],
+    ['JSON nested 10 000 deep', () => nested(10_000), 400],
+  ])('%s', async (_name, body, status) => {
+    const token = await signIn();
+    const res = await post('/sync/push', body(), token);
+    expect(res.status).toBe(status);
+    // Refused bodies never reach the request log.
+    const log = (await control('GET', 'requests')) as { requests: { path: string }[] };
+    expect(log.requests.some((r) => r.path === '/sync/push')).toBe(status === 422);
+  });
+
+  test('forty 10 MB bodies leave the heap within 32 MB of where it was', async () => {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    gc?.();
+    const before = process.memoryUsage().heapUsed;
+    const body = 'x'.repeat(10 * 1_048_576);
+    for (let round = 0; round < 4; round++) {
+      const answers = await Promise.all(Array.from({ length: 10 }, () => post('/sync/push', body)));
+      expect(answers.map((res) => res.status)).toEqual(Array(10).fill(413));
+    }
+    gc?.();
+    const grown = (process.memoryUsage().heapUsed - before) / 1_048_576;
+    // The 10 MB text itself is this test's; the server keeps none of the 400 MB it was sent.
+    expect(grown).toBeLessThan(32);
+  }, 60_000);
+});

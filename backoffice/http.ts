@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { BackofficeFault, createBackoffice, type Backoffice } from './app';
+import { BackofficeFault, createBackoffice, MAX_BODY_BYTES, type Backoffice } from './app';
 import { API_PREFIX, DEFAULT_HOST } from './settings';
 import type { BoRequest } from './types';
 
@@ -30,11 +30,19 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-function readBody(req: IncomingMessage): Promise<string> {
+/** The body up to the size limit; past it the rest is read and dropped, never kept. */
+function readBody(req: IncomingMessage): Promise<{ text: string; tooLarge: boolean }> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    let size = 0;
+    let tooLarge = Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) tooLarge = true;
+      if (!tooLarge) chunks.push(chunk);
+      else chunks.length = 0;
+    });
+    req.on('end', () => resolve({ text: tooLarge ? '' : Buffer.concat(chunks).toString('utf8'), tooLarge }));
     req.on('error', reject);
   });
 }
@@ -58,14 +66,15 @@ function parseJson(raw: string): unknown {
 
 async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
   const url = new URL(req.url ?? '/', 'http://backoffice.invalid');
-  const rawBody = await readBody(req);
+  const { text: rawBody, tooLarge } = await readBody(req);
   return {
     method: req.method ?? 'GET',
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
     headers: headersOf(req),
-    body: parseJson(rawBody),
+    body: tooLarge ? undefined : parseJson(rawBody),
     rawBody,
+    bodyTooLarge: tooLarge,
   };
 }
 

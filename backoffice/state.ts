@@ -31,7 +31,12 @@ export interface Session {
   user_id: Id;
   device_name: string;
   created_at: string;
+  /** The clock's milliseconds at the session's last request. */
+  last_used_ms: number;
 }
+
+/** A session unused for this long is over: the device signs in again. */
+export const SESSION_IDLE_MS = 7 * 24 * 3_600_000;
 
 export interface CatalogueRecords {
   products: ProductRecord;
@@ -282,12 +287,21 @@ export class BackofficeState {
 
   openSession(user: Account, deviceName: string): string {
     const token = newToken();
-    this.sessions.set(token, { token, user_id: user.id, device_name: deviceName, created_at: this.nowText() });
+    this.sessions.set(token, { token, user_id: user.id, device_name: deviceName, created_at: this.nowText(), last_used_ms: this.nowMs() });
     return token;
   }
 
+  /** The live session of the token, which counts as used now; an idle one is ended. */
   session(token: string): Session | undefined {
-    return this.sessions.get(token);
+    const session = this.sessions.get(token);
+    if (!session) return undefined;
+    const now = this.nowMs();
+    if (now - session.last_used_ms > SESSION_IDLE_MS) {
+      this.sessions.delete(token);
+      return undefined;
+    }
+    session.last_used_ms = now;
+    return session;
   }
 
   revoke(token: string): void {

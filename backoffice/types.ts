@@ -225,6 +225,8 @@ export interface BoRequest {
   /** Parsed JSON, or undefined when there is none or it did not parse. */
   body: unknown;
   rawBody?: string;
+  /** The socket's body went past the size limit and was not kept. */
+  bodyTooLarge?: boolean;
 }
 
 export interface BoResponse {

@@ -1,4 +1,4 @@
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, verifyNobody, verifyPassword } from '../passwords';
 import { invalid, json, message } from '../reply';
 import { open, signedIn, type Route } from '../router';
 import type { Locale } from '../types';
@@ -10,7 +10,7 @@ export const LOGIN_WINDOW_MS = 60_000;
 const LOCALES: readonly Locale[] = ['fr', 'en'];
 
 export const authRoutes: Route[] = [
-  open('POST', '/auth/login', ({ body, state, t }) => {
+  open('POST', '/auth/login', async ({ body, state, t }) => {
     const v = new Validator(body, t);
     const email = v.email('email');
     const password = v.text('password', { trim: false });
@@ -25,7 +25,8 @@ export const authRoutes: Route[] = [
     }
 
     const user = state.userByEmail(email);
-    if (!user || !verifyPassword(password, user.password_hash)) {
+    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyNobody(password);
+    if (!user || !valid) {
       state.noteFailure(email);
       return invalid({ email: [t('credentials')] });
     }
@@ -40,7 +41,7 @@ export const authRoutes: Route[] = [
     return message(200, t('logged_out'));
   }),
 
-  open('POST', '/auth/register', ({ body, state, t }) => {
+  open('POST', '/auth/register', async ({ body, state, t }) => {
     const v = new Validator(body, t);
     const shopName = v.text('shop_name', { max: 120 });
     const ownerName = v.text('owner_name', { max: 120 });
@@ -53,7 +54,10 @@ export const authRoutes: Route[] = [
     if (!v.ok || shopName === null || ownerName === null || email === null || password === null || locale === null) {
       return invalid(v.errors);
     }
-    const owner = state.createShop({ shopName, ownerName, email, passwordHash: hashPassword(password), phone, city, locale });
+    const passwordHash = await hashPassword(password);
+    // Checked again: another sign-up may have taken the address meanwhile.
+    if (state.userByEmail(email)) return invalid({ owner_email: [t('taken')] });
+    const owner = state.createShop({ shopName, ownerName, email, passwordHash, phone, city, locale });
     return json(201, { token: state.openSession(owner, 'sign-up'), user: state.publicUser(owner) });
   }),
 
@@ -79,13 +83,13 @@ export const authRoutes: Route[] = [
     return json(200, state.publicUser(state.updateProfile(user, { name, email, locale })));
   }),
 
-  signedIn('POST', '/profile/password', ({ body, state, t, user }) => {
+  signedIn('POST', '/profile/password', async ({ body, state, t, user }) => {
     const v = new Validator(body, t);
     const current = v.text('current_password', { trim: false });
-    if (current !== null && !verifyPassword(current, user.password_hash)) v.fail('current_password', t('current_password'));
+    if (current !== null && !(await verifyPassword(current, user.password_hash))) v.fail('current_password', t('current_password'));
     const password = v.password('password', { confirmation: 'password_confirmation' });
     if (!v.ok || password === null) return invalid(v.errors);
-    state.setPassword(user, hashPassword(password));
+    state.setPassword(user, await hashPassword(password));
     return message(200, t('password_changed'));
   }),
 ];
