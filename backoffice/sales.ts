@@ -14,7 +14,14 @@ export const PAYMENT_METHODS: readonly string[] = ['cash', 'mtn_momo', 'orange_m
 
 export type SaleResult =
   | { id: Id | null; status: 'created' | 'duplicate'; number: string }
-  | { id: Id | null; status: 'error'; message: string };
+  /** `conflict`: the id is taken by a sale of other content. */
+  | { id: Id | null; status: 'error'; message: string; conflict?: true };
+
+/** The most of any quantity a line may carry, and of any amount in XAF. */
+export const MAX_QUANTITY = 100_000;
+export const MAX_AMOUNT_XAF = 1e12;
+
+const isAmount = (value: unknown): value is number => isWhole(value) && value >= 0 && value <= MAX_AMOUNT_XAF;
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
@@ -38,9 +45,23 @@ const MANAGER_ROLES: readonly string[] = ['manager', 'owner', 'super_admin'];
 export interface AcceptOptions {
   /**
    * Refuse a credit sale past the customer's limit for a user without manager
-   * rights. Direct sales only: a queued sale already happened at the till.
+   * rights; on unless a caller books an unpaid sale on purpose.
    */
   creditLimit?: boolean;
+}
+
+/**
+ * What makes two sends the same sale: its customer, lines, points and tenders.
+ * Names and VAT rates are the shop's own, so they do not count.
+ */
+export function payloadKey(payload: Record<string, unknown>): string {
+  const list = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+  return JSON.stringify([
+    payload.customer_id ?? null,
+    list(payload.items).map((item) => [item.product_id, item.variant_id ?? null, item.quantity, item.unit_price_xaf, item.discount_xaf ?? 0]),
+    payload.redeem_points ?? 0,
+    list(payload.payments).map((payment) => [payment.method, payment.amount_xaf, payment.reference ?? null]),
+  ]);
 }
 
 /** What the customer may still owe on credit; null when no limit is set. */
@@ -69,9 +90,9 @@ function buildItems(
       variantId = variant.id;
     }
     const { quantity, unit_price_xaf: price, discount_xaf: discount } = input;
-    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) throw refuse(t('sale_quantity'));
-    if (!isWhole(price) || price < 0) throw refuse(t('sale_price'));
-    if (!isAbsent(discount) && (!isWhole(discount) || discount < 0)) throw refuse(t('sale_discount'));
+    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0 || quantity > MAX_QUANTITY) throw refuse(t('sale_quantity'));
+    if (!isAmount(price)) throw refuse(t('sale_price'));
+    if (!isAbsent(discount) && !isAmount(discount)) throw refuse(t('sale_discount'));
 
     const gross = roundHalfUp(price * quantity);
     // The device sends manual discounts only; a line without one gets the running promotions, as at the till.
@@ -88,7 +109,8 @@ function buildItems(
       quantity,
       unit_price_xaf: price,
       discount_xaf: lineDiscount,
-      vat_rate: isAbsent(input.vat_rate) ? numeric(product.vat_rate) : numeric(input.vat_rate),
+      // The shop's rate, whatever the device sent.
+      vat_rate: numeric(product.vat_rate),
       line_total_xaf: gross - lineDiscount,
     };
   });
@@ -101,7 +123,7 @@ function buildPayments(raw: unknown, saleId: Id, t: Translate): PaymentRecord[] 
       isRecord(input) &&
       typeof input.method === 'string' &&
       PAYMENT_METHODS.includes(input.method) &&
-      isWhole(input.amount_xaf) &&
+      isAmount(input.amount_xaf) &&
       input.amount_xaf > 0 &&
       (isAbsent(input.reference) || typeof input.reference === 'string');
     if (!valid) throw new Refusal(t('sale_payment', { n: index + 1 }));
@@ -139,10 +161,16 @@ export function acceptSale(
 
   const known = state.sale(id);
   if (known) {
-    return known.tenant_id === user.tenant_id
-      ? { id, status: 'duplicate', number: known.number }
-      : { id, status: 'error', message: t('sale_id_taken') };
+    if (known.tenant_id !== user.tenant_id) return { id, status: 'error', message: t('sale_id_taken') };
+    // The same sale sent again is answered; other content under its id is a conflict, not a repeat.
+    if (known.payload_key !== undefined && known.payload_key !== payloadKey(payload)) {
+      return { id, status: 'error', message: t('sale_conflict'), conflict: true };
+    }
+    return { id, status: 'duplicate', number: known.number };
   }
+  // The user who rang the sale up, when the device names one of this shop; else whoever sent it.
+  const named = typeof payload.cashier_id === 'string' ? state.user(payload.cashier_id) : undefined;
+  const cashier = named && named.tenant_id === user.tenant_id ? named : user;
 
   try {
     let customer: CustomerRecord | undefined;
@@ -159,7 +187,7 @@ export function acceptSale(
     const items = buildItems(payload.items, id, user.tenant_id, state, promotions, t);
     const payments = buildPayments(payload.payments, id, t);
     const points = payload.redeem_points;
-    if (!isAbsent(points) && (!isWhole(points) || points < 0 || (points > 0 && customerId === null))) {
+    if (!isAbsent(points) && (!isAmount(points) || (points > 0 && customerId === null))) {
       throw new Refusal(t('sale_points'));
     }
 
@@ -180,12 +208,15 @@ export function acceptSale(
 
     const total = afterLines - pointsValue;
     const paid = payments.reduce((sum, payment) => sum + payment.amount_xaf, 0);
+    // Card and mobile money are charged exactly: past the total, only cash comes back as change.
+    const notCash = payments.filter((payment) => payment.method !== 'cash').reduce((sum, payment) => sum + payment.amount_xaf, 0);
+    if (notCash > total) throw new Refusal(t('sale_change'));
     const unpaid = Math.max(0, total - paid);
     if (unpaid > 0) {
       if (!customer) throw new Refusal(t('sale_credit_customer'));
       const available = creditAvailable(customer);
-      const mayOverride = user.roles.some((role) => MANAGER_ROLES.includes(role));
-      if (options.creditLimit && available !== null && unpaid > available && !mayOverride) {
+      const mayOverride = cashier.roles.some((role) => MANAGER_ROLES.includes(role));
+      if (options.creditLimit !== false && available !== null && unpaid > available && !mayOverride) {
         throw new Refusal(t('sale_credit_limit', { amount: available }));
       }
     }
@@ -194,7 +225,7 @@ export function acceptSale(
     const sale: SaleRecord = {
       id,
       tenant_id: user.tenant_id,
-      user_id: user.id,
+      user_id: cashier.id,
       number: state.nextSaleNumber(user.tenant_id),
       status: 'completed',
       sold_at: stamp,
@@ -211,6 +242,7 @@ export function acceptSale(
       points_redeemed: redeemed,
       created_at: stamp,
       updated_at: stamp,
+      payload_key: payloadKey(payload),
     };
     if (customer) {
       const account = customer.loyalty_account;
@@ -226,7 +258,7 @@ export function acceptSale(
         type: 'sale',
         delta: -item.quantity,
         reference: sale.number,
-        userId: user.id,
+        userId: cashier.id,
       });
     }
     return { id, status: 'created', number: sale.number };

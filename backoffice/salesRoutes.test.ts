@@ -90,6 +90,60 @@ describe('POST /sales', () => {
   });
 });
 
+describe('what a real server refuses', () => {
+  const sel = { product_id: 'p-sel', name: 'Sel', quantity: 1, unit_price_xaf: 200 };
+  const body = (fields: Row) => ({ id: newId(), customer_id: null, items: [sel], payments: [cash(200)], ...fields });
+
+  test.each<[string, Row, string]>([
+    ['a quantity of 0', { items: [{ ...sel, quantity: 0 }] }, 'Article 1 : quantité invalide.'],
+    ['a quantity above 100 000', { items: [{ ...sel, quantity: 100_001 }] }, 'Article 1 : quantité invalide.'],
+    ['a quantity as text', { items: [{ ...sel, quantity: '1' }] }, 'Article 1 : quantité invalide.'],
+    ['a price with a fraction', { items: [{ ...sel, unit_price_xaf: 199.5 }] }, 'Article 1 : prix unitaire invalide.'],
+    ['a negative price', { items: [{ ...sel, unit_price_xaf: -200 }] }, 'Article 1 : prix unitaire invalide.'],
+    ['a price past 10^12', { items: [{ ...sel, unit_price_xaf: 1e12 + 1 }] }, 'Article 1 : prix unitaire invalide.'],
+    ['a discount with a fraction', { items: [{ ...sel, discount_xaf: 0.5 }] }, 'Article 1 : remise invalide.'],
+    ['a payment past 10^12', { payments: [cash(1e12 + 1)] }, 'Paiement 1 invalide.'],
+    ['a card paying more than the total', { payments: [{ method: 'card', amount_xaf: 500, reference: 'C1' }] }, 'Seules les espèces peuvent donner lieu à un rendu de monnaie.'],
+    ['mobile money and cash, the mobile part above the total', { payments: [{ method: 'mtn_momo', amount_xaf: 300, reference: null }, cash(100)] }, 'Seules les espèces peuvent donner lieu à un rendu de monnaie.'],
+  ])('%s: 422', async (_name, fields, text) => {
+    const answer = await postSale(body(fields));
+    expect(answer.status).toBe(422);
+    expect(field(answer.body, 'message')).toBe(text);
+    expect(app.state.sales).toEqual([]);
+  });
+
+  test('cash above the total gives change, and paid minus change is the total', async () => {
+    const answer = await postSale(body({ payments: [{ method: 'card', amount_xaf: 150, reference: 'C1' }, cash(1000)] }));
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ total_xaf: 200, change_xaf: 950 });
+  });
+
+  test('the VAT rate is the shop’s, whatever the device sends', async () => {
+    // Cocoa carries the shop's 19.25 %: 2 200 × 19.25 / 119.25 = 355.1, so 355 of VAT.
+    const cacao = { product_id: 'p-cacao', name: 'Cacao', quantity: 1, unit_price_xaf: 2200, vat_rate: 0 };
+    const answer = await postSale(body({ items: [cacao], payments: [cash(2200)] }));
+    expect(answer.status).toBe(201);
+    expect(field(answer.body, 'items', 0, 'vat_rate')).toBe(19.25);
+    expect(answer.body).toMatchObject({ vat_xaf: 355 });
+  });
+
+  test.each<[string, Row, number]>([
+    ['the same sale again', {}, 200],
+    ['a name changed: still the same sale', { items: [{ ...sel, name: 'Sel fin' }] }, 200],
+    ['another quantity under the same id', { items: [{ ...sel, quantity: 2 }], payments: [cash(400)] }, 409],
+    ['another tender under the same id', { payments: [{ method: 'mtn_momo', amount_xaf: 200, reference: null }] }, 409],
+  ])('%s', async (_name, change, status) => {
+    const first = body({});
+    expect((await postSale(first)).status).toBe(201);
+    const again = await postSale({ ...first, ...change });
+    expect(again.status).toBe(status);
+    if (status === 409) expect(field(again.body, 'message')).toBe('Une autre vente porte déjà cet identifiant.');
+    expect(app.state.sales).toHaveLength(1);
+    const pushed = await call(app, 'POST', '/sync/push', { token: cashier, body: { changes: { sales: [{ ...first, ...change }] } } });
+    expect(field(pushed.body, 'sales', 0, 'status')).toBe(status === 409 ? 'error' : 'duplicate');
+  });
+});
+
 describe('stock on a sale', () => {
   const stockOf = (productId: string, variantId?: string) => {
     const found = app.state.products.find((p) => p.id === productId);
@@ -147,10 +201,18 @@ describe('points and credit', () => {
     expect(owed).toBe(status === 201 ? 18000 + 4500 - paid : 18000);
   });
 
-  test('a queued sale past the limit is still booked: it already happened at the till', async () => {
-    const payload = { id: newId(), customer_id: 'cust-fotso', items: riceBag(), payments: [] };
+  // The push applies the same rules as POST /sales, under the user who rang the sale up.
+  const userId = (email: string) => app.state.users.find((u) => u.email === email)?.id;
+  test.each<[string, () => string | undefined, string]>([
+    ['rung up by the cashier who pushes it', () => undefined, 'error'],
+    ['rung up by a manager, pushed later by a cashier', () => userId('manager@korva.test'), 'created'],
+    ['naming a user of another shop', () => 'u-elsewhere', 'error'],
+  ])('a queued sale past the limit, %s', async (_name, cashierId, status) => {
+    const payload = { id: newId(), customer_id: 'cust-fotso', items: riceBag(), payments: [], cashier_id: cashierId() };
     const answer = await call(app, 'POST', '/sync/push', { token: cashier, body: { changes: { sales: [payload] } } });
-    expect(field(answer.body, 'sales', 0, 'status')).toBe('created');
+    expect(field(answer.body, 'sales', 0, 'status')).toBe(status);
+    if (status === 'error') expect(field(answer.body, 'sales', 0, 'message')).toBe('Cette vente dépasse la limite de crédit du client (encore 2000 XAF).');
+    else expect(app.state.sale(payload.id)?.user_id).toBe(cashierId());
   });
 
   test('the statement lists what a credit sale left unpaid', async () => {

@@ -172,6 +172,8 @@ export interface SaleRecord {
   points_redeemed: number;
   created_at: string;
   updated_at: string;
+  /** What the device sent, reduced to what makes it this sale; absent for sales not sent by a device. */
+  payload_key?: string;
 }
 
 /** Money given back on a sale, and the lines it took back. */

@@ -11,7 +11,7 @@ const DAY_MS = 86_400_000;
 
 /** The sale as the app reads it: its shop and cashier are implied by the token. */
 export function saleOnWire(sale: SaleRecord, state: BackofficeState): Record<string, unknown> {
-  const { tenant_id: _tenant, user_id: _user, ...rest } = sale;
+  const { tenant_id: _tenant, user_id: _user, payload_key: _key, ...rest } = sale;
   const customer = sale.customer_id ? state.find('customers', sale.customer_id) : undefined;
   return {
     ...rest,
@@ -36,8 +36,8 @@ function loyaltyCustomer(state: BackofficeState, tenantId: Id, cardNo: string): 
 export const saleRoutes: Route[] = [
   // Idempotent on the device's id: the same sale sent again answers the stored one.
   signedIn('POST', '/sales', ({ body, state, t, user }) => {
-    const result = acceptSale(body, user, state, t, { creditLimit: true });
-    if (result.status === 'error') return json(422, { message: result.message, errors: { sale: [result.message] } });
+    const result = acceptSale(body, user, state, t);
+    if (result.status === 'error') return json(result.conflict ? 409 : 422, { message: result.message, errors: { sale: [result.message] } });
     const sale = result.id !== null ? state.sale(result.id) : undefined;
     if (!sale) return message(500, t('server_error'));
     return json(result.status === 'created' ? 201 : 200, saleOnWire(sale, state));
