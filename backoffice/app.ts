@@ -13,7 +13,7 @@ import {
 } from './controls';
 import { buildFixture, DEMO_ACCOUNTS, type DemoAccount } from './fixture';
 import { localeOf, translator, type Translate } from './messages';
-import { seedPasswordHash } from './passwords';
+import { passwords, seedPasswordHash, type Passwords } from './passwords';
 import { html, json, message } from './reply';
 import { Router, type RouteContext } from './router';
 import { authRoutes } from './routes/auth';
@@ -39,6 +39,8 @@ export interface BackofficeOptions {
   demoPassword?: string;
   /** The clock for stamps, throttling and promotion dates. */
   now?: () => Date;
+  /** Hash passwords on the thread pool: the socket server does, so sign-ins never block its loop. */
+  hashInBackground?: boolean;
 }
 
 export interface Backoffice {
@@ -57,6 +59,7 @@ export interface Backoffice {
   requests(): LoggedRequest[];
   clearRequests(): void;
   readonly demoPassword: string;
+  readonly passwords: Passwords;
   readonly demoAccounts: readonly DemoAccount[];
 }
 
@@ -111,6 +114,7 @@ class BackofficeApp implements Backoffice {
   readonly delays = new Delays();
   private readonly log = new RequestLog();
   readonly demoPassword: string;
+  readonly passwords: Passwords;
   readonly demoAccounts = DEMO_ACCOUNTS;
   private readonly now: () => Date;
   private current: BackofficeState;
@@ -119,6 +123,7 @@ class BackofficeApp implements Backoffice {
   constructor(options: BackofficeOptions) {
     this.now = options.now ?? (() => new Date());
     this.demoPassword = options.demoPassword ?? demoPasswordSetting();
+    this.passwords = passwords(options.hashInBackground ?? false);
     this.seedName = options.seed ?? 'default';
     this.current = this.build(this.seedName);
   }

@@ -79,7 +79,7 @@ async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
 }
 
 export function startBackoffice(options: StartOptions = {}): Promise<RunningBackoffice> {
-  const app = createBackoffice({ seed: options.seed, demoPassword: options.demoPassword });
+  const app = createBackoffice({ seed: options.seed, demoPassword: options.demoPassword, hashInBackground: true });
   const host = options.host ?? DEFAULT_HOST;
   // Connections held open by a hang fault, ended when the server closes.
   const held = new Set<Socket>();

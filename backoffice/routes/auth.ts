@@ -1,4 +1,3 @@
-import { hashPassword, verifyNobody, verifyPassword } from '../passwords';
 import { invalid, json, message } from '../reply';
 import { open, signedIn, type Route } from '../router';
 import type { Locale } from '../types';
@@ -10,7 +9,7 @@ export const LOGIN_WINDOW_MS = 60_000;
 const LOCALES: readonly Locale[] = ['fr', 'en'];
 
 export const authRoutes: Route[] = [
-  open('POST', '/auth/login', async ({ body, state, t }) => {
+  open('POST', '/auth/login', async ({ app, body, state, t }) => {
     const v = new Validator(body, t);
     const email = v.email('email');
     const password = v.text('password', { trim: false });
@@ -25,7 +24,7 @@ export const authRoutes: Route[] = [
     }
 
     const user = state.userByEmail(email);
-    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyNobody(password);
+    const valid = user ? await app.passwords.verify(password, user.password_hash) : await app.passwords.verifyNobody(password);
     if (!user || !valid) {
       state.noteFailure(email);
       return invalid({ email: [t('credentials')] });
@@ -41,7 +40,7 @@ export const authRoutes: Route[] = [
     return message(200, t('logged_out'));
   }),
 
-  open('POST', '/auth/register', async ({ body, state, t }) => {
+  open('POST', '/auth/register', async ({ app, body, state, t }) => {
     const v = new Validator(body, t);
     const shopName = v.text('shop_name', { max: 120 });
     const ownerName = v.text('owner_name', { max: 120 });
@@ -54,7 +53,7 @@ export const authRoutes: Route[] = [
     if (!v.ok || shopName === null || ownerName === null || email === null || password === null || locale === null) {
       return invalid(v.errors);
     }
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await app.passwords.hash(password);
     // Checked again: another sign-up may have taken the address meanwhile.
     if (state.userByEmail(email)) return invalid({ owner_email: [t('taken')] });
     const owner = state.createShop({ shopName, ownerName, email, passwordHash, phone, city, locale });
@@ -83,13 +82,13 @@ export const authRoutes: Route[] = [
     return json(200, state.publicUser(state.updateProfile(user, { name, email, locale })));
   }),
 
-  signedIn('POST', '/profile/password', async ({ body, state, t, user }) => {
+  signedIn('POST', '/profile/password', async ({ app, body, state, t, user }) => {
     const v = new Validator(body, t);
     const current = v.text('current_password', { trim: false });
-    if (current !== null && !(await verifyPassword(current, user.password_hash))) v.fail('current_password', t('current_password'));
+    if (current !== null && !(await app.passwords.verify(current, user.password_hash))) v.fail('current_password', t('current_password'));
     const password = v.password('password', { confirmation: 'password_confirmation' });
     if (!v.ok || password === null) return invalid(v.errors);
-    state.setPassword(user, await hashPassword(password));
+    state.setPassword(user, await app.passwords.hash(password));
     return message(200, t('password_changed'));
   }),
 ];

@@ -212,7 +212,7 @@ describe('printing', () => {
     await open(id);
     fireEvent.press(action('receipt.whatsapp'));
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-    expect(String(opened.mock.calls[0]?.[0])).toMatch(/^whatsapp:\/\/send\?text=.*Sel%20fin%20Marin.*%26c%3D/);
+    expect(String(opened.mock.calls[0]?.[0])).toMatch(/^whatsapp:\/\/send\?text=.*Sel%20fin%20Marin.*%3Fc%3D/);
     can.mockRestore();
     opened.mockRestore();
   });
