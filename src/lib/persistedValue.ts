@@ -46,6 +46,8 @@ export interface PersistedValueOptions<T> {
   rereads?: boolean;
   /** A setting each write replaces whole: a write waits for a read in flight but needs none. */
   replacedWhole?: boolean;
+  /** A write of the very value the key was last read as or written with is skipped. */
+  skipsUnchanged?: boolean;
 }
 
 export interface WriteOutcome {
@@ -66,7 +68,6 @@ export interface PersistedValue<T> {
   /**
    * Stores what `next` gives when the write runs, handed the value the key
    * holds (the empty value when a setting replaced whole was never read).
-   * A write of the very value the key is known to hold is skipped.
    */
   write(next: (stored: T) => T, outcome?: WriteOutcome): Promise<void>;
 }
@@ -105,10 +106,12 @@ function asideTexts(text: string | null): string[] {
 }
 
 export function createPersistedValue<T>(options: PersistedValueOptions<T>): PersistedValue<T> {
-  const { storage, key, codec, unreadable, onRead, rereads = false, replacedWhole = false } = options;
+  const { storage, key, codec, unreadable, onRead, rereads = false, replacedWhole = false, skipsUnchanged = false } = options;
   const sideKey = asideKeyOf(key);
 
-  let chain: Promise<void> = Promise.resolve();
+  // The last write or reread queued, or null when none runs: a step asked for
+  // while the key is idle starts at once.
+  let tail: Promise<unknown> | null = null;
   let reading: Promise<T> | null = null;
   let loaded = false;
   let firstRead: T = codec.empty();
@@ -178,8 +181,12 @@ export function createPersistedValue<T>(options: PersistedValueOptions<T>): Pers
   };
 
   const onChain = <R>(task: () => Promise<R>): Promise<R> => {
-    const step = chain.then(task);
-    chain = step.then(ignore, ignore);
+    const step = tail ? tail.then(task, task) : task();
+    tail = step;
+    const settled = (): void => {
+      if (tail === step) tail = null;
+    };
+    step.then(settled, settled);
     return step;
   };
 
@@ -204,7 +211,7 @@ export function createPersistedValue<T>(options: PersistedValueOptions<T>): Pers
             await readNow();
           }
           const value = next(last);
-          if (!rereads && exact && Object.is(value, last)) {
+          if (skipsUnchanged && !rereads && exact && Object.is(value, last)) {
             outcome?.written?.();
             return;
           }
