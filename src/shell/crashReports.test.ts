@@ -3,6 +3,7 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { api, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/auth';
 import { memoryStorage } from '@/services/memoryStorage';
+import { asideKeyOf } from '@/lib/storageKeys';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
@@ -197,6 +198,49 @@ describe('flushCrashReports', () => {
     await flushing;
     expect(received()).toEqual(['uncaught: old']);
     expect(bufferedAs()).toEqual(['uncaught: during one', 'render: during two']);
+  });
+});
+
+describe('buffered reports are never written over unread', () => {
+  const BEFORE = [report('old one'), report('old two', 'render')];
+  const LOST_FIELDS = '{"stack":"at SellScreen","context":"fatal"}';
+
+  interface Case {
+    text: string;
+    readFaults: number;
+    /** What a restart sends, in order. */
+    afterRestart: string[];
+    keptAside?: string[];
+    keptInBuffer?: string[];
+  }
+
+  test.each<[string, Case]>([
+    ['a read that fails once', { text: JSON.stringify(BEFORE), readFaults: 1, afterRestart: ['uncaught: old one', 'render: old two', 'uncaught: new'] }],
+    // The new report waits in memory; storage keeps what it held.
+    ['reads that keep failing', { text: JSON.stringify(BEFORE), readFaults: 2, afterRestart: ['uncaught: old one', 'render: old two'] }],
+    ['a corrupt value', { text: '[{"message":"old one",', readFaults: 0, afterRestart: ['uncaught: new'], keptAside: ['[{"message":"old one",'] }],
+    ['a value of the wrong shape', { text: '{"message":"old one"}', readFaults: 0, afterRestart: ['uncaught: new'], keptAside: ['{"message":"old one"}'] }],
+    [
+      'entries that cannot be read as reports',
+      {
+        text: `[${JSON.stringify(BEFORE[0])},${LOST_FIELDS},${JSON.stringify(BEFORE[1])}]`,
+        readFaults: 0,
+        afterRestart: ['uncaught: old one', 'render: old two', 'uncaught: new'],
+        keptInBuffer: [LOST_FIELDS],
+      },
+    ],
+  ])('%s: the reports buffered before survive the next one and a restart', async (_name, c) => {
+    memoryStorage.values.set(CRASH_BUFFER_KEY, c.text);
+    for (let i = 0; i < c.readFaults; i++) memoryStorage.failNext('read', CRASH_BUFFER_KEY);
+    answers = { new: 'drop' };
+    await expect(createCrashReporter().report(new Error('new'), 'uncaught')).resolves.toBeUndefined();
+
+    const aside = memoryStorage.values.get(asideKeyOf(CRASH_BUFFER_KEY));
+    expect(aside === undefined ? [] : JSON.parse(aside)).toEqual(c.keptAside ?? []);
+    answers = {};
+    await createCrashReporter().flush();
+    expect(received()).toEqual(c.afterRestart);
+    expect(memoryStorage.values.get(CRASH_BUFFER_KEY)).toBe(`[${c.keptInBuffer?.join(',') ?? ''}]`);
   });
 });
 

@@ -143,13 +143,18 @@ export function createCrashReporter(): CrashReporter {
     },
   });
 
-  // A buffer that cannot be read yet is read again by the next report or flush.
-  const read = (): Promise<void> => (stored.loaded ? Promise.resolve() : stored.load().then(ignore, ignore));
+  // A buffer that cannot be read yet is read again by each write and each flush.
+  let firstRead: Promise<void> | null = null;
+  const readOnce = (): Promise<void> => (firstRead ??= stored.load().then(ignore, ignore));
+  const read = (): Promise<void> => {
+    if (!stored.loaded && firstRead) firstRead = stored.load().then(ignore, ignore);
+    return readOnce();
+  };
   // Kept for this run when it fails; the next change writes it again.
   const write = (): Promise<void> => stored.write(() => list).catch(ignore);
 
   const buffer = async (report: CrashReport): Promise<void> => {
-    await read();
+    await readOnce();
     const next = addToBuffer(list, report);
     if (next.length !== list.length || next.some((r, i) => r !== list[i])) list = next;
     await write();

@@ -77,9 +77,14 @@ export function createQueue(now: () => number = Date.now) {
     // Each write takes the list as it is when it runs.
     const persist = (): Promise<void> => stored.write(() => get().pending);
 
-    // Never fails: an unreadable queue is read again by the next action, and
-    // meanwhile sales are held here only.
-    const ensureLoaded = (): Promise<void> => (stored.loaded ? Promise.resolve() : stored.load().then(ignore, ignore));
+    // Neither fails. While the queue cannot be read, sales are held here only:
+    // each write reads it again first, and so does each flush.
+    let firstLoad: Promise<void> | null = null;
+    const loadedOnce = (): Promise<void> => (firstLoad ??= stored.load().then(ignore, ignore));
+    const ensureLoaded = (): Promise<void> => {
+      if (!stored.loaded && firstLoad) firstLoad = stored.load().then(ignore, ignore);
+      return loadedOnce();
+    };
 
     return {
       pending: [],
@@ -89,7 +94,7 @@ export function createQueue(now: () => number = Date.now) {
       load: ensureLoaded,
 
       async enqueue(payload) {
-        await ensureLoaded();
+        await loadedOnce();
         const pending = get().pending;
         // The same sale handed over twice is still one sale.
         if (!pending.some((e) => e.payload.id === payload.id)) {
@@ -135,7 +140,7 @@ export function createQueue(now: () => number = Date.now) {
       },
 
       async discard(id) {
-        await ensureLoaded();
+        await loadedOnce();
         const pending = get().pending;
         if (!pending.some((e) => e.payload.id === id && e.rejected)) return;
         set({ pending: pending.filter((e) => e.payload.id !== id) });
