@@ -65,6 +65,8 @@ export interface PersistedValue<T> {
    * after a failure it reads again. Rejects with StorageReadError.
    */
   load(): Promise<T>;
+  /** Settles once a read has been tried, starting the first one if need be; never rejects, never reads again. */
+  attempted(): Promise<void>;
   /**
    * Stores what `next` gives when the write runs, handed the value the key
    * holds (the empty value when a setting replaced whole was never read).
@@ -113,10 +115,11 @@ export function createPersistedValue<T>(options: PersistedValueOptions<T>): Pers
   // while the key is idle starts at once.
   let tail: Promise<unknown> | null = null;
   let reading: Promise<T> | null = null;
+  let attempt: Promise<void> | null = null;
   let loaded = false;
-  let firstRead: T = codec.empty();
+  let firstValue: T = codec.empty();
   // The value as last read or written; `exact` when the key is known to hold just that.
-  let last: T = firstRead;
+  let last: T = firstValue;
   let exact = false;
   let kept: readonly string[] = [];
   let aside: string | null = null;
@@ -155,7 +158,7 @@ export function createPersistedValue<T>(options: PersistedValueOptions<T>): Pers
       last = value;
       exact = decoded.kind !== 'unreadable';
       note(decoded, text);
-      if (!loaded) firstRead = value;
+      if (!loaded) firstValue = value;
       loaded = true;
       onRead?.(value);
       return value;
@@ -164,7 +167,8 @@ export function createPersistedValue<T>(options: PersistedValueOptions<T>): Pers
     const settled = (): void => {
       if (reading === run) reading = null;
     };
-    run.then(settled, settled);
+    const done = run.then(settled, settled);
+    attempt ??= done;
     return run;
   };
 
@@ -198,8 +202,13 @@ export function createPersistedValue<T>(options: PersistedValueOptions<T>): Pers
 
     load() {
       if (rereads) return onChain(readNow);
-      if (loaded) return Promise.resolve(firstRead);
+      if (loaded) return Promise.resolve(firstValue);
       return readNow();
+    },
+
+    attempted() {
+      if (!attempt) readNow().catch(ignore);
+      return attempt ?? Promise.resolve();
     },
 
     write(next, outcome) {

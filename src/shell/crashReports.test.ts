@@ -4,6 +4,7 @@ import { api, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/auth';
 import { memoryStorage } from '@/services/memoryStorage';
 import { asideKeyOf } from '@/lib/storageKeys';
+import { reportError, setErrorReporter } from '@/services/errorReports';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
@@ -245,6 +246,12 @@ describe('buffered reports are never written over unread', () => {
 });
 
 describe('the handlers', () => {
+  beforeEach(() => {
+    // What the stores of earlier tests told the seam is not these tests' concern.
+    setErrorReporter(() => undefined);
+    setErrorReporter(null);
+  });
+
   function install() {
     const reporter = createCrashReporter();
     let handler: GlobalHandler = () => undefined;
@@ -306,6 +313,14 @@ describe('the handlers', () => {
     await waitFor(() => received().length > 0);
     expect(received()).toEqual(['uncaught: late']);
     await reporter.flush();
+  });
+
+  test('failures told through the services seam, before start-up and after, go out as storage reports', async () => {
+    reportError(new Error('before'));
+    install();
+    reportError(new Error('after'));
+    await waitFor(() => received().length === 2);
+    expect(received().sort()).toEqual(['storage: after', 'storage: before']);
   });
 
   test('an unhandled rejection is sent with its reason', async () => {

@@ -144,17 +144,12 @@ export function createCrashReporter(): CrashReporter {
   });
 
   // A buffer that cannot be read yet is read again by each write and each flush.
-  let firstRead: Promise<void> | null = null;
-  const readOnce = (): Promise<void> => (firstRead ??= stored.load().then(ignore, ignore));
-  const read = (): Promise<void> => {
-    if (!stored.loaded && firstRead) firstRead = stored.load().then(ignore, ignore);
-    return readOnce();
-  };
+  const read = (): Promise<void> => (stored.loaded ? Promise.resolve() : stored.load().then(ignore, ignore));
   // Kept for this run when it fails; the next change writes it again.
   const write = (): Promise<void> => stored.write(() => list).catch(ignore);
 
   const buffer = async (report: CrashReport): Promise<void> => {
-    await readOnce();
+    await stored.attempted();
     const next = addToBuffer(list, report);
     if (next.length !== list.length || next.some((r, i) => r !== list[i])) list = next;
     await write();
@@ -229,7 +224,8 @@ export interface CrashHooks {
 
 /**
  * A fatal failure is stored first and sent at the next start: the platform's
- * handler may end the process before any request leaves.
+ * handler may end the process before any request leaves. Failures handled
+ * elsewhere but worth knowing of come through the services seam.
  */
 export function hookCrashHandlers(target: CrashReporter, hooks: CrashHooks): void {
   hooks.hookGlobalErrors((previous) => (error, isFatal) => {
@@ -241,6 +237,8 @@ export function hookCrashHandlers(target: CrashReporter, hooks: CrashHooks): voi
     previous?.(error, isFatal);
   });
   hooks.hookUnhandledRejections((reason) => void target.report(reason, 'unhandled-rejection'));
+  // What lib and the features report goes out, or waits, with the crashes.
+  setErrorReporter((failure) => void target.report(failure, 'storage'));
 }
 
 let installed = false;
@@ -250,6 +248,4 @@ export function installCrashHandlers(): void {
   if (installed) return;
   installed = true;
   hookCrashHandlers(reporter, { hookGlobalErrors, hookUnhandledRejections });
-  // What lib and the features report goes out, or waits, with the crashes.
-  setErrorReporter((failure) => void reporter.report(failure, 'storage'));
 }

@@ -22,6 +22,7 @@ export interface QueueEntry {
 export interface QueueState {
   pending: QueueEntry[];
   syncing: boolean;
+  /** True once the stored queue has been read. */
   loaded: boolean;
   load(): Promise<void>;
   enqueue(payload: SalePayload): Promise<void>;
@@ -77,14 +78,9 @@ export function createQueue(now: () => number = Date.now) {
     // Each write takes the list as it is when it runs.
     const persist = (): Promise<void> => stored.write(() => get().pending);
 
-    // Neither fails. While the queue cannot be read, sales are held here only:
+    // Never fails. While the queue cannot be read, sales are held here only:
     // each write reads it again first, and so does each flush.
-    let firstLoad: Promise<void> | null = null;
-    const loadedOnce = (): Promise<void> => (firstLoad ??= stored.load().then(ignore, ignore));
-    const ensureLoaded = (): Promise<void> => {
-      if (!stored.loaded && firstLoad) firstLoad = stored.load().then(ignore, ignore);
-      return loadedOnce();
-    };
+    const ensureLoaded = (): Promise<void> => (stored.loaded ? Promise.resolve() : stored.load().then(ignore, ignore));
 
     return {
       pending: [],
@@ -94,7 +90,7 @@ export function createQueue(now: () => number = Date.now) {
       load: ensureLoaded,
 
       async enqueue(payload) {
-        await loadedOnce();
+        await stored.attempted();
         const pending = get().pending;
         // The same sale handed over twice is still one sale.
         if (!pending.some((e) => e.payload.id === payload.id)) {
@@ -140,7 +136,7 @@ export function createQueue(now: () => number = Date.now) {
       },
 
       async discard(id) {
-        await loadedOnce();
+        await stored.attempted();
         const pending = get().pending;
         if (!pending.some((e) => e.payload.id === id && e.rejected)) return;
         set({ pending: pending.filter((e) => e.payload.id !== id) });

@@ -18,6 +18,7 @@ export { HELD_SALES_KEY };
 export interface HoldsState {
   /** In the order they were held, oldest first. */
   held: HeldSale[];
+  /** True once the stored list has been read. */
   loaded: boolean;
   load(): Promise<void>;
   /** Parks the cart; an empty label becomes the time of day. Nothing happens without lines. */
