@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
+import { createPersistedValue, type Codec } from '@/lib/persistedValue';
 import { storage } from '@/services/storage';
 
 import { en } from './en';
@@ -72,21 +73,30 @@ function tellSubscribers(): void {
   for (const listener of [...listeners]) listener();
 }
 
-const ignore = () => {};
+const ignore = (): void => undefined;
 
-// Writes to the key run one after another, so the last language set is the
-// last one written; the first starts at once.
-let writeChain: Promise<void> | null = null;
+const localeCodec: Codec<Locale | null> = {
+  empty: () => null,
+  // Only the two codes count; anything else stored leaves the language as it is.
+  decode: (text) => ({ kind: 'whole', value: text === 'fr' || text === 'en' ? text : null }),
+  encode: (code) => code,
+};
+
+// One choice that each change replaces whole, so a write needs no read before
+// it; each load reads the key afresh, and writes run in order, so the last
+// language set is the last one written.
+const stored = createPersistedValue<Locale | null>({
+  storage,
+  key: LOCALE_KEY,
+  codec: localeCodec,
+  unreadable: 'replace',
+  rereads: true,
+  replacedWhole: true,
+});
 
 function persist(code: Locale): void {
-  const write = () => storage.setItem(LOCALE_KEY, code);
-  const started = writeChain
-    ? writeChain.then(write)
-    : new Promise<void>((resolve) => resolve(write()));
-  const link: Promise<void> = started.catch(ignore).then(() => {
-    if (writeChain === link) writeChain = null;
-  });
-  writeChain = link;
+  // A failed write leaves the language in force for this run.
+  stored.write(() => code).catch(ignore);
 }
 
 /** "en" selects English; any other value, "EN" and "en-GB" included, selects French. */
@@ -100,14 +110,14 @@ export function setLocale(code: unknown): void {
 
 /** Applies the stored choice when it is exactly "fr" or "en"; never rejects. */
 export async function loadStoredLocale(): Promise<void> {
-  let stored: string | null;
+  let code: Locale | null;
   try {
-    stored = await storage.getItem(LOCALE_KEY);
+    code = await stored.load();
   } catch {
     return;
   }
-  if (stored === 'fr' || stored === 'en') {
-    current = stored;
+  if (code !== null) {
+    current = code;
     tellSubscribers();
   }
 }

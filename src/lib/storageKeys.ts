@@ -23,6 +23,9 @@ export const RECEIPT_CACHE_KEY = 'dedoruvu_receipt_cache';
 export const PRINTER_KEY = 'dedoruvu_thermal_printer';
 export const SALES_MIRROR_KEY = 'dedoruvu_sales_mirror';
 
+/** Where a shop's records that could not be read are kept before their key is written again. */
+export const asideKeyOf = (key: string): string => `${key}_unreadable`;
+
 /** Written into the back office's web pages, not into the device's storage. */
 export const PAGE_KEYS = {
   token: TOKEN_KEY,

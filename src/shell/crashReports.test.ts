@@ -3,6 +3,8 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { api, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/auth';
 import { memoryStorage } from '@/services/memoryStorage';
+import { asideKeyOf } from '@/lib/storageKeys';
+import { reportError, setErrorReporter } from '@/services/errorReports';
 
 import { createBackoffice } from '../../backoffice/app';
 import { backofficeAdapter } from '../../backoffice/axiosAdapter';
@@ -200,7 +202,56 @@ describe('flushCrashReports', () => {
   });
 });
 
+describe('buffered reports are never written over unread', () => {
+  const BEFORE = [report('old one'), report('old two', 'render')];
+  const LOST_FIELDS = '{"stack":"at SellScreen","context":"fatal"}';
+
+  interface Case {
+    text: string;
+    readFaults: number;
+    /** What a restart sends, in order. */
+    afterRestart: string[];
+    keptAside?: string[];
+    keptInBuffer?: string[];
+  }
+
+  test.each<[string, Case]>([
+    ['a read that fails once', { text: JSON.stringify(BEFORE), readFaults: 1, afterRestart: ['uncaught: old one', 'render: old two', 'uncaught: new'] }],
+    // The new report waits in memory; storage keeps what it held.
+    ['reads that keep failing', { text: JSON.stringify(BEFORE), readFaults: 2, afterRestart: ['uncaught: old one', 'render: old two'] }],
+    ['a corrupt value', { text: '[{"message":"old one",', readFaults: 0, afterRestart: ['uncaught: new'], keptAside: ['[{"message":"old one",'] }],
+    ['a value of the wrong shape', { text: '{"message":"old one"}', readFaults: 0, afterRestart: ['uncaught: new'], keptAside: ['{"message":"old one"}'] }],
+    [
+      'entries that cannot be read as reports',
+      {
+        text: `[${JSON.stringify(BEFORE[0])},${LOST_FIELDS},${JSON.stringify(BEFORE[1])}]`,
+        readFaults: 0,
+        afterRestart: ['uncaught: old one', 'render: old two', 'uncaught: new'],
+        keptInBuffer: [LOST_FIELDS],
+      },
+    ],
+  ])('%s: the reports buffered before survive the next one and a restart', async (_name, c) => {
+    memoryStorage.values.set(CRASH_BUFFER_KEY, c.text);
+    for (let i = 0; i < c.readFaults; i++) memoryStorage.failNext('read', CRASH_BUFFER_KEY);
+    answers = { new: 'drop' };
+    await expect(createCrashReporter().report(new Error('new'), 'uncaught')).resolves.toBeUndefined();
+
+    const aside = memoryStorage.values.get(asideKeyOf(CRASH_BUFFER_KEY));
+    expect(aside === undefined ? [] : JSON.parse(aside)).toEqual(c.keptAside ?? []);
+    answers = {};
+    await createCrashReporter().flush();
+    expect(received()).toEqual(c.afterRestart);
+    expect(memoryStorage.values.get(CRASH_BUFFER_KEY)).toBe(`[${c.keptInBuffer?.join(',') ?? ''}]`);
+  });
+});
+
 describe('the handlers', () => {
+  beforeEach(() => {
+    // What the stores of earlier tests told the seam is not these tests' concern.
+    setErrorReporter(() => undefined);
+    setErrorReporter(null);
+  });
+
   function install() {
     const reporter = createCrashReporter();
     let handler: GlobalHandler = () => undefined;
@@ -262,6 +313,14 @@ describe('the handlers', () => {
     await waitFor(() => received().length > 0);
     expect(received()).toEqual(['uncaught: late']);
     await reporter.flush();
+  });
+
+  test('failures told through the services seam, before start-up and after, go out as storage reports', async () => {
+    reportError(new Error('before'));
+    install();
+    reportError(new Error('after'));
+    await waitFor(() => received().length === 2);
+    expect(received().sort()).toEqual(['storage: after', 'storage: before']);
   });
 
   test('an unhandled rejection is sent with its reason', async () => {

@@ -4,7 +4,10 @@ import Constants from 'expo-constants';
 
 import { api, getToken, objectBody } from '@/services/api/client';
 import { statusOf } from '@/services/api/errors';
+import { setErrorReporter } from '@/services/errorReports';
 import { storage } from '@/services/storage';
+import { createPersistedValue } from '@/lib/persistedValue';
+import { recordListCodec } from '@/lib/recordList';
 
 import { hookGlobalErrors, hookUnhandledRejections, type GlobalHandler } from './crashHooks';
 import { CRASH_BUFFER_KEY } from '@/lib/storageKeys';
@@ -17,7 +20,8 @@ export const MAX_CONTEXT = 160;
 /** How long a fatal failure waits for its report to be stored before it goes on. */
 export const FATAL_STORE_WAIT_MS = 1500;
 
-export type CrashContext = 'fatal' | 'uncaught' | 'unhandled-rejection' | 'render';
+/** 'storage': a stored value that could not be read, told through the error-report seam. */
+export type CrashContext = 'fatal' | 'uncaught' | 'unhandled-rejection' | 'render' | 'storage';
 
 export interface CrashReport {
   message: string;
@@ -87,15 +91,7 @@ function isReport(value: unknown): value is CrashReport {
   return typeof r.message === 'string' && typeof r.context === 'string';
 }
 
-function parseBuffer(text: string | null): CrashReport[] {
-  if (text === null || text === '') return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isReport) : [];
-  } catch {
-    return [];
-  }
-}
+const readReport = (value: unknown): CrashReport | null => (isReport(value) ? value : null);
 
 type Outcome = 'accepted' | 'refused' | 'failed';
 
@@ -127,59 +123,52 @@ export interface CrashReporter {
   flush(): Promise<void>;
 }
 
+const ignore = (): void => undefined;
+
 export function createCrashReporter(): CrashReporter {
-  // Every read-change-write of the buffer runs on this one chain, so no two
-  // overlap and none overwrites another's reports.
-  let chain: Promise<unknown> = Promise.resolve();
-  // The buffer as this run last read or wrote it; storage only stands behind it.
-  let known: CrashReport[] | null = null;
+  // The buffer as this run knows it; storage stands behind it once read.
+  let list: CrashReport[] = [];
   let flushing: Promise<void> | null = null;
 
-  const serially = <T>(task: () => Promise<T>): Promise<T> => {
-    const run = chain.then(task, task);
-    chain = run.catch(() => undefined);
-    return run;
-  };
+  const stored = createPersistedValue<CrashReport[]>({
+    storage,
+    key: CRASH_BUFFER_KEY,
+    codec: recordListCodec(readReport),
+    // The reports are all that is known of past failures: set aside, never written over.
+    unreadable: 'setAside',
+    skipsUnchanged: true,
+    // Reports buffered while the buffer could not be read join the stored ones.
+    onRead: (reports) => {
+      list = list.reduce(addToBuffer, reports);
+    },
+  });
 
-  const read = async (): Promise<CrashReport[]> => {
-    if (known) return known;
-    try {
-      known = parseBuffer(await storage.getItem(CRASH_BUFFER_KEY));
-      return known;
-    } catch {
-      // Unreadable now; the next read tries the storage again.
-      return [];
-    }
-  };
+  // A buffer that cannot be read yet is read again by each write and each flush.
+  const read = (): Promise<void> => (stored.loaded ? Promise.resolve() : stored.load().then(ignore, ignore));
+  // Kept for this run when it fails; the next change writes it again.
+  const write = (): Promise<void> => stored.write(() => list).catch(ignore);
 
-  const write = async (list: CrashReport[]): Promise<void> => {
-    known = list;
-    try {
-      await storage.setItem(CRASH_BUFFER_KEY, JSON.stringify(list));
-    } catch {
-      // Kept for this run; the next write tries again.
-    }
+  const buffer = async (report: CrashReport): Promise<void> => {
+    await stored.attempted();
+    const next = addToBuffer(list, report);
+    if (next.length !== list.length || next.some((r, i) => r !== list[i])) list = next;
+    await write();
   };
-
-  const buffer = (report: CrashReport): Promise<void> =>
-    serially(async () => {
-      const list = await read();
-      const next = addToBuffer(list, report);
-      if (next.length !== list.length || next.some((r, i) => r !== list[i])) await write(next);
-    }).catch(() => undefined);
 
   const build = async (failure: unknown, context: CrashContext) => buildReport(failure, context, { token: await storedToken() });
 
   const runFlush = async (): Promise<void> => {
-    const list = await serially(read);
-    if (list.length === 0) return;
+    await read();
+    const batch = list;
+    if (batch.length === 0) return;
     const done: CrashReport[] = [];
-    for (const report of list) {
+    for (const report of batch) {
       if ((await send(report)) !== 'failed') done.push(report);
     }
     if (done.length === 0) return;
     // Reports buffered while these were sent stay.
-    await serially(async () => write((await read()).filter((r) => !done.some((d) => sameFailure(d, r)))));
+    list = list.filter((r) => !done.some((d) => sameFailure(d, r)));
+    await write();
   };
 
   return {
@@ -235,7 +224,8 @@ export interface CrashHooks {
 
 /**
  * A fatal failure is stored first and sent at the next start: the platform's
- * handler may end the process before any request leaves.
+ * handler may end the process before any request leaves. Failures handled
+ * elsewhere but worth knowing of come through the services seam.
  */
 export function hookCrashHandlers(target: CrashReporter, hooks: CrashHooks): void {
   hooks.hookGlobalErrors((previous) => (error, isFatal) => {
@@ -247,6 +237,8 @@ export function hookCrashHandlers(target: CrashReporter, hooks: CrashHooks): voi
     previous?.(error, isFatal);
   });
   hooks.hookUnhandledRejections((reason) => void target.report(reason, 'unhandled-rejection'));
+  // What lib and the features report goes out, or waits, with the crashes.
+  setErrorReporter((failure) => void target.report(failure, 'storage'));
 }
 
 let installed = false;

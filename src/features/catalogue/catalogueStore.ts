@@ -9,6 +9,7 @@ import { isRecordObject, mergeWithSources, prepareMerge } from './catalogueMerge
 import { LIST_NAMES, type CatalogueLists, type ListName } from '@/domain/catalogueTypes';
 import { carryTexts, listText, readList, type RecordTexts } from './listText';
 import { isSet } from '@/lib/numbers';
+import { createPersistedValue, type Codec, type PersistedValue } from '@/lib/persistedValue';
 import { CATALOGUE_KEYS as STORED_LISTS, CURSOR_KEY } from '@/lib/storageKeys';
 
 export const CATALOGUE_KEYS: Readonly<Record<ListName, string>> = STORED_LISTS;
@@ -60,51 +61,72 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
     const known = texts[name];
     return known && known.list === list ? known.texts : null;
   };
-  // The list each key holds, as far as this store knows; unknown until read or written.
-  const stored: Partial<Record<ListName, CatalogueLists[ListName]>> = {};
-  const chains = new Map<string, Promise<void>>();
+  // Lists whose stored text could not be read at the last load.
+  const unreadable = new Set<ListName>();
   let loading: Promise<void> | null = null;
 
-  return create<CatalogueState>()((set, get) => {
-    /** Writes to one key run in order, each after the previous one has settled. */
-    const onChain = (key: string, write: () => Promise<void>): Promise<void> => {
-      const step = (chains.get(key) ?? Promise.resolve()).then(write);
-      chains.set(key, step.catch(() => undefined));
-      return step;
-    };
+  const listCodec = (name: ListName): Codec<readonly object[]> => ({
+    empty: () => [],
+    decode(text) {
+      const read = readList(text);
+      if (!read.readable) {
+        unreadable.add(name);
+        return { kind: 'unreadable' };
+      }
+      if (read.texts) texts[name] = { list: read.records, texts: read.texts };
+      return { kind: 'whole', value: read.records };
+    },
+    encode(list) {
+      const own = textsFor(name, list) ?? new Array<string>(list.length);
+      texts[name] = { list, texts: own };
+      return listText(list, own);
+    },
+  });
 
+  // The server gives every list again, so a text that cannot be read counts as
+  // empty; a key that cannot be read yet is not written until it can.
+  const lists = {} as Record<ListName, PersistedValue<readonly object[]>>;
+  for (const name of LIST_NAMES) {
+    lists[name] = createPersistedValue({
+      storage,
+      key: CATALOGUE_KEYS[name],
+      codec: listCodec(name),
+      unreadable: 'replace',
+      // A list no refresh changed is not written again.
+      skipsUnchanged: true,
+    });
+  }
+  const cursor = createPersistedValue<string | null>({
+    storage,
+    key: CURSOR_KEY,
+    codec: { empty: () => null, decode: (text) => ({ kind: 'whole', value: text }), encode: (text) => text },
+    unreadable: 'replace',
+  });
+
+  return create<CatalogueState>()((set, get) => {
     // The list as it stands when the write runs: a later merge is never written over.
-    const writeList = (name: ListName): Promise<void> =>
-      onChain(CATALOGUE_KEYS[name], async () => {
-        const list = get()[name];
-        if (stored[name] === list) return;
-        const own = textsFor(name, list) ?? new Array<string>(list.length);
-        texts[name] = { list, texts: own };
-        await storage.setItem(CATALOGUE_KEYS[name], listText(list, own));
-        stored[name] = list;
-      });
+    const writeList = (name: ListName): Promise<void> => lists[name].write(() => get()[name]);
 
     const ensureLoaded = (): Promise<void> => {
       if (!loading) {
         loading = (async () => {
-          try {
-            const keys = [CURSOR_KEY, ...LIST_NAMES.map((name) => CATALOGUE_KEYS[name])];
-            const [cursor, ...values] = await Promise.all(keys.map((key) => storage.getItem(key)));
-            const lists = { ...EMPTY } as Record<ListName, CatalogueLists[ListName]>;
-            let unreadable = false;
-            LIST_NAMES.forEach((name, i) => {
-              const read = readList(values[i] ?? null);
-              lists[name] = read.records as unknown as CatalogueLists[ListName];
-              if (read.texts) texts[name] = { list: lists[name], texts: read.texts };
-              prepareMerge(name, read.records);
-              if (read.readable) stored[name] = lists[name];
-              else unreadable = true;
-            });
-            // With a list lost, a delta from the old cursor would never bring its records back.
-            set({ ...(lists as unknown as CatalogueLists), syncedAt: unreadable ? null : (cursor ?? null), loading: false });
-          } catch {
+          unreadable.clear();
+          const [since, ...read] = await Promise.allSettled([cursor.load(), ...LIST_NAMES.map((name) => lists[name].load())]);
+          const values = {} as Record<ListName, readonly object[]>;
+          let readAll = since?.status === 'fulfilled';
+          LIST_NAMES.forEach((name, i) => {
+            const result = read[i];
+            if (result?.status === 'fulfilled') values[name] = result.value;
+            else readAll = false;
+          });
+          // Keys that could not be read are read again before anything is written to them.
+          if (!readAll || since?.status !== 'fulfilled') {
             set({ ...EMPTY, loading: false });
+            return;
           }
+          for (const name of LIST_NAMES) prepareMerge(name, values[name]);
+          // With a list lost, a delta from the old cursor would never bring its records back.
+          set({ ...(values as unknown as CatalogueLists), syncedAt: unreadable.size > 0 ? null : since.value, loading: false });
         })();
       }
       return loading;
@@ -137,7 +159,7 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
 
         for (const name of LIST_NAMES) await writeList(name);
         // Last, so a stored cursor never runs ahead of the stored lists.
-        if (nextSince !== null && nextSince !== '') await onChain(CURSOR_KEY, () => storage.setItem(CURSOR_KEY, nextSince));
+        if (nextSince !== null && nextSince !== '') await cursor.write(() => nextSince);
       },
     };
   });

@@ -5,6 +5,8 @@ import { api, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/auth';
 import type { SalePayload } from '@/domain/saleTypes';
 import { memoryStorage } from '@/services/memoryStorage';
+import { StorageReadError } from '@/lib/persistedValue';
+import { asideKeyOf } from '@/lib/storageKeys';
 
 import { createQueue, QUEUE_KEY, type QueueEntry } from './useQueue';
 
@@ -216,5 +218,87 @@ describe('discard', () => {
     await queue.getState().discard(refused.payload.id);
     expect(queue.getState().pending).toEqual([waiting]);
     expect(stored()).toEqual([waiting]);
+  });
+});
+
+describe('stored sales are never written over unread', () => {
+  const waiting = (): QueueEntry => ({ payload: sale(), queuedAt: 1, attempts: 0 });
+  const ids = (entries: QueueEntry[]) => entries.map((e) => e.payload.id);
+
+  interface Case {
+    /** The stored text, from the two sales stored before. */
+    text: (before: QueueEntry[]) => string;
+    readFaults: number;
+    /** The new sale reaches storage in this run. */
+    queued: boolean;
+    /** The queue a restart finds: the sales stored before, and the new one. */
+    afterRestart: (before: string[], added: string) => string[];
+    /** Texts the stored queue or its side key must hold exactly as they were. */
+    keptAside?: (before: QueueEntry[]) => string[];
+    keptInQueue?: string[];
+  }
+
+  const LOST_FIELDS = '{"queuedAt":5,"payload":{"customer_id":null}}';
+
+  test.each<[string, Case]>([
+    ['a read that fails once, at start', { text: (b) => JSON.stringify(b), readFaults: 1, queued: true, afterRestart: (b, a) => [...b, a] }],
+    // The payment sheet says the sale was not saved; the stored ones stay as they were.
+    ['reads that keep failing', { text: (b) => JSON.stringify(b), readFaults: 2, queued: false, afterRestart: (b) => b }],
+    [
+      'a corrupt value',
+      { text: (b) => JSON.stringify(b).slice(0, -7), readFaults: 0, queued: true, afterRestart: (_b, a) => [a], keptAside: (b) => [JSON.stringify(b).slice(0, -7)] },
+    ],
+    [
+      'a value of the wrong shape',
+      { text: (b) => JSON.stringify({ pending: b }), readFaults: 0, queued: true, afterRestart: (_b, a) => [a], keptAside: (b) => [JSON.stringify({ pending: b })] },
+    ],
+    [
+      'entries that cannot be read as sales',
+      {
+        text: (b) => `[${JSON.stringify(b[0])}, ${LOST_FIELDS}, ${JSON.stringify(b[1])}]`,
+        readFaults: 0,
+        queued: true,
+        afterRestart: (b, a) => [...b, a],
+        keptInQueue: [LOST_FIELDS],
+      },
+    ],
+  ])('%s: the sales stored before survive the next sale and a restart', async (_name, c) => {
+    const before = [waiting(), waiting()];
+    memoryStorage.values.set(QUEUE_KEY, c.text(before));
+    for (let i = 0; i < c.readFaults; i++) memoryStorage.failNext('read', QUEUE_KEY);
+
+    const queue = createQueue();
+    await queue.getState().load();
+    const added = sale();
+    const enqueued = queue.getState().enqueue(added);
+    if (c.queued) await enqueued;
+    else await expect(enqueued).rejects.toThrow(StorageReadError);
+    // Whatever storage did, the sale is still here, so a flush can send it.
+    expect(ids(queue.getState().pending)).toContain(added.id);
+
+    const restarted = createQueue();
+    await restarted.getState().load();
+    expect(ids(restarted.getState().pending)).toEqual(c.afterRestart(ids(before), added.id));
+    const aside = memoryStorage.values.get(asideKeyOf(QUEUE_KEY));
+    expect(aside === undefined ? [] : JSON.parse(aside)).toEqual(c.keptAside?.(before) ?? []);
+    for (const raw of c.keptInQueue ?? []) expect(memoryStorage.values.get(QUEUE_KEY)).toContain(raw);
+  });
+
+  test('a sale queued while the queue could not be read is sent and stored with the others once it can be', async () => {
+    const before = [waiting()];
+    memoryStorage.values.set(QUEUE_KEY, JSON.stringify(before));
+    memoryStorage.failNext('read', QUEUE_KEY);
+    memoryStorage.failNext('read', QUEUE_KEY);
+    const queue = createQueue();
+    await queue.getState().load();
+    const added = sale();
+    await expect(queue.getState().enqueue(added)).rejects.toThrow(StorageReadError);
+
+    await control('fail', { path: '/sync/push', mode: 'drop', times: 2 });
+    await expect(queue.getState().flush()).resolves.toBe(0);
+    expect(ids(stored())).toEqual([before[0]?.payload.id, added.id]);
+    await expect(queue.getState().flush()).resolves.toBe(2);
+    expect(stored()).toEqual([]);
+    expect(serverHas(added.id)).toBe(1);
   });
 });

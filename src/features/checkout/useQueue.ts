@@ -5,6 +5,8 @@ import { firstValidationError, isNetworkError, statusOf } from '@/services/api/e
 import type { SalePayload } from '@/domain/saleTypes';
 import { storage } from '@/services/storage';
 import { providePendingCount } from '@/ui/pendingCount';
+import { createPersistedValue } from '@/lib/persistedValue';
+import { recordListCodec, withUnstored } from '@/lib/recordList';
 import { QUEUE_KEY } from '@/lib/storageKeys';
 
 export { QUEUE_KEY };
@@ -20,6 +22,7 @@ export interface QueueEntry {
 export interface QueueState {
   pending: QueueEntry[];
   syncing: boolean;
+  /** True once the stored queue has been read. */
   loaded: boolean;
   load(): Promise<void>;
   enqueue(payload: SalePayload): Promise<void>;
@@ -30,6 +33,8 @@ export interface QueueState {
 // Congestion and auth answers: the sale is fine, try again later.
 const KEEP_WAITING = new Set([401, 403, 408, 429]);
 
+const ignore = (): void => undefined;
+
 type Outcome = { kind: 'sent' } | { kind: 'waiting' } | { kind: 'refused'; message: string };
 
 export function classifyPushFailure(error: unknown): Outcome {
@@ -39,49 +44,43 @@ export function classifyPushFailure(error: unknown): Outcome {
   return { kind: 'refused', message: firstValidationError(error) ?? `HTTP ${status}` };
 }
 
-function isEntry(value: unknown): value is QueueEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const payload = (value as { payload?: unknown }).payload;
-  return typeof payload === 'object' && payload !== null && typeof (payload as { id?: unknown }).id === 'string';
+type Json = Record<string, unknown>;
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A stored entry that can be sent again; anything less is kept as it was stored. */
+function readEntry(value: unknown): QueueEntry | null {
+  if (!isObject(value) || !isObject(value.payload)) return null;
+  const { payload } = value;
+  if (typeof payload.id !== 'string' || !Array.isArray(payload.items) || !Array.isArray(payload.payments)) return null;
+  const entry = value as unknown as QueueEntry;
+  return {
+    ...entry,
+    queuedAt: typeof value.queuedAt === 'number' ? value.queuedAt : Date.now(),
+    attempts: typeof value.attempts === 'number' ? value.attempts : 0,
+  };
 }
 
-function parseQueue(text: string | null): QueueEntry[] {
-  if (text === null) return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) return [];
-  return value.filter(isEntry).map((e) => ({
-    ...e,
-    queuedAt: typeof e.queuedAt === 'number' ? e.queuedAt : Date.now(),
-    attempts: typeof e.attempts === 'number' ? e.attempts : 0,
-  }));
-}
+const idOf = (entry: QueueEntry): string => entry.payload.id;
 
 export function createQueue(now: () => number = Date.now) {
-  let loading: Promise<void> | null = null;
-  // Writes of the one key run in order; each writes the list as it is when it runs.
-  let writes: Promise<void> = Promise.resolve();
-
   return create<QueueState>()((set, get) => {
-    const persist = (): Promise<void> => {
-      const write = writes.then(() => storage.setItem(QUEUE_KEY, JSON.stringify(get().pending)));
-      writes = write.catch(() => undefined);
-      return write;
-    };
+    // Waiting sales are the shop's money: a queue that cannot be read is set
+    // aside, never written over, and one that cannot be read yet is not written at all.
+    const stored = createPersistedValue<QueueEntry[]>({
+      storage,
+      key: QUEUE_KEY,
+      codec: recordListCodec(readEntry),
+      unreadable: 'setAside',
+      // Sales queued while the key could not be read join the stored ones.
+      onRead: (entries) => set({ pending: withUnstored(entries, get().pending, idOf), loaded: true }),
+    });
 
-    const ensureLoaded = (): Promise<void> => {
-      if (!loading) {
-        loading = (async () => {
-          let pending: QueueEntry[] = [];
-          try {
-            pending = parseQueue(await storage.getItem(QUEUE_KEY));
-          } catch {
-            // Unreadable: start empty; the next write replaces it.
-          }
-          set({ pending, loaded: true });
-        })();
-      }
-      return loading;
-    };
+    // Each write takes the list as it is when it runs.
+    const persist = (): Promise<void> => stored.write(() => get().pending);
+
+    // Never fails. While the queue cannot be read, sales are held here only:
+    // each write reads it again first, and so does each flush.
+    const ensureLoaded = (): Promise<void> => (stored.loaded ? Promise.resolve() : stored.load().then(ignore, ignore));
 
     return {
       pending: [],
@@ -91,7 +90,7 @@ export function createQueue(now: () => number = Date.now) {
       load: ensureLoaded,
 
       async enqueue(payload) {
-        await ensureLoaded();
+        await stored.attempted();
         const pending = get().pending;
         // The same sale handed over twice is still one sale.
         if (!pending.some((e) => e.payload.id === payload.id)) {
@@ -137,7 +136,7 @@ export function createQueue(now: () => number = Date.now) {
       },
 
       async discard(id) {
-        await ensureLoaded();
+        await stored.attempted();
         const pending = get().pending;
         if (!pending.some((e) => e.payload.id === id && e.rejected)) return;
         set({ pending: pending.filter((e) => e.payload.id !== id) });

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { storage } from '@/services/storage';
+import { createPersistedValue, type Codec } from '@/lib/persistedValue';
 import { PRINTER_KEY } from '@/lib/storageKeys';
 
 export { PRINTER_KEY };
@@ -35,51 +36,47 @@ export function parseSavedPrinter(text: string | null): SavedPrinter | null {
   return { target, deviceName };
 }
 
+const printerCodec: Codec<SavedPrinter | null> = {
+  empty: () => null,
+  decode: (text) => ({ kind: 'whole', value: parseSavedPrinter(text) }),
+  encode: (printer) => (printer === null ? null : JSON.stringify(printer)),
+};
+
+const ignore = (): void => undefined;
+
 export function createPrinterStore() {
-  let loading: Promise<void> | null = null;
-  let loaded = false;
   // A save or forget made before the read finished wins over what was read.
-  let changedBeforeLoad = false;
-  let writes: Promise<void> = Promise.resolve();
+  let chosen = false;
 
   return create<PrinterState>()((set) => {
-    const ensureLoaded = (): Promise<void> => {
-      if (!loading) {
-        loading = (async () => {
-          let stored: SavedPrinter | null = null;
-          try {
-            stored = parseSavedPrinter(await storage.getItem(PRINTER_KEY));
-          } catch {
-            // Unreadable: no printer; the next save replaces it.
-          }
-          loaded = true;
-          if (!changedBeforeLoad) set({ printer: stored });
-        })();
-      }
-      return loading;
-    };
+    const stored = createPersistedValue<SavedPrinter | null>({
+      storage,
+      key: PRINTER_KEY,
+      codec: printerCodec,
+      // The printer is found again by discovery: anything unreadable is no printer.
+      unreadable: 'replace',
+      onRead: (printer) => {
+        if (!chosen) set({ printer });
+      },
+    });
 
-    // Nothing is written before the read; writes to the key run in order.
-    const persist = (write: () => Promise<void>): Promise<void> => {
-      const next = writes.then(ensureLoaded).then(write);
-      writes = next.catch(() => undefined);
-      return writes;
-    };
+    // Storage failures are silent: the choice stays for this run, and a write
+    // that could not read first is tried again with the next change.
+    const persist = (printer: SavedPrinter | null): Promise<void> => stored.write(() => printer).catch(ignore);
 
     return {
       printer: null,
-      load: ensureLoaded,
+      load: () => stored.load().then(ignore, ignore),
       save(printer) {
         const saved = { target: printer.target, deviceName: printer.deviceName };
-        if (!loaded) changedBeforeLoad = true;
+        chosen = true;
         set({ printer: saved });
-        // A failed write leaves the printer chosen until the app stops.
-        return persist(() => storage.setItem(PRINTER_KEY, JSON.stringify(saved)));
+        return persist(saved);
       },
       forget() {
-        if (!loaded) changedBeforeLoad = true;
+        chosen = true;
         set({ printer: null });
-        return persist(() => storage.removeItem(PRINTER_KEY));
+        return persist(null);
       },
     };
   });

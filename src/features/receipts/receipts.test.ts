@@ -89,6 +89,16 @@ describe('the receipt cache', () => {
     expect(storedIds()).toEqual(['a']);
   });
 
+  test('a store whose read fails writes nothing: the receipts kept before are not replaced by one', async () => {
+    const cache = createReceiptCache();
+    for (const id of ['a', 'b']) await cache.getState().remember(id, receipt(id));
+    memoryStorage.failNext('read', RECEIPT_CACHE_KEY);
+    await expect(cache.getState().remember('c', receipt('c'))).resolves.toBeUndefined();
+    expect(storedIds()).toEqual(['a', 'b']);
+    await cache.getState().remember('d', receipt('d'));
+    expect(storedIds()).toEqual(['a', 'b', 'd']);
+  });
+
   test('stores started together do not lose each other', async () => {
     const cache = createReceiptCache();
     await Promise.all(['a', 'b', 'c', 'd'].map((id) => cache.getState().remember(id, receipt(id))));

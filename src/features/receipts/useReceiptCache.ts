@@ -7,6 +7,7 @@ import { create } from 'zustand';
 import { isJsonObject } from '@/services/api/client';
 import type { Receipt } from '@/services/api/types';
 import { storage } from '@/services/storage';
+import { createPersistedValue, type Codec } from '@/lib/persistedValue';
 import { RECEIPT_CACHE_KEY } from '@/lib/storageKeys';
 
 export { RECEIPT_CACHE_KEY };
@@ -30,15 +31,15 @@ function entriesOf(parsed: unknown): [string, Receipt][] {
   return [];
 }
 
-async function read(): Promise<Map<string, Receipt>> {
-  try {
-    const text = await storage.getItem(RECEIPT_CACHE_KEY);
-    return new Map(text === null ? [] : entriesOf(JSON.parse(text)));
-  } catch {
-    // Unreadable or unparsable counts as empty; the next store replaces it.
-    return new Map();
-  }
-}
+type Cache = Map<string, Receipt>;
+
+const cacheCodec: Codec<Cache> = {
+  empty: () => new Map(),
+  decode: (text) => ({ kind: 'whole', value: new Map(entriesOf(JSON.parse(text))) }),
+  encode: (cache) => JSON.stringify([...cache]),
+};
+
+const ignore = (): void => undefined;
 
 export interface ReceiptCacheState {
   /** Stores the receipt under the sale id and trims to the limit; never fails. */
@@ -48,32 +49,39 @@ export interface ReceiptCacheState {
 }
 
 export function createReceiptCache(limit: number = RECEIPT_CACHE_LIMIT) {
-  // Each store reads, changes and writes the whole cache before the next one reads it.
-  let chain: Promise<void> = Promise.resolve();
+  // Nothing stays in memory: each store reads, changes and writes the whole
+  // cache in its turn, and a look-up reads it after the stores before it.
+  const stored = createPersistedValue<Cache>({
+    storage,
+    key: RECEIPT_CACHE_KEY,
+    codec: cacheCodec,
+    // Copies of the server's receipts: an unreadable cache counts as empty.
+    unreadable: 'replace',
+    rereads: true,
+  });
 
   return create<ReceiptCacheState>()(() => ({
     remember(saleId, receipt) {
-      const run = chain.then(async () => {
-        const cache = await read();
-        // Map.set keeps an existing id in its place.
-        cache.set(saleId, receipt);
-        for (const id of cache.keys()) {
-          if (cache.size <= limit) break;
-          cache.delete(id);
-        }
-        try {
-          await storage.setItem(RECEIPT_CACHE_KEY, JSON.stringify([...cache]));
-        } catch {
-          // A failed write loses only the copy; the receipt itself was shown.
-        }
-      }).catch(() => undefined);
-      chain = run;
-      return run;
+      return stored
+        .write((read) => {
+          const cache = new Map(read);
+          // Map.set keeps an existing id in its place.
+          cache.set(saleId, receipt);
+          for (const id of cache.keys()) {
+            if (cache.size <= limit) break;
+            cache.delete(id);
+          }
+          return cache;
+        })
+        // A failed read or write loses only the copy; the receipt itself was shown.
+        .catch(ignore);
     },
 
-    async lookup(saleId) {
-      await chain;
-      return (await read()).get(saleId) ?? null;
+    lookup(saleId) {
+      return stored.load().then(
+        (cache) => cache.get(saleId) ?? null,
+        () => null,
+      );
     },
   }));
 }

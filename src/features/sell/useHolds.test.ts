@@ -1,4 +1,6 @@
 import { memoryStorage } from '@/services/memoryStorage';
+import { StorageReadError } from '@/lib/persistedValue';
+import { asideKeyOf } from '@/lib/storageKeys';
 
 import type { Customer, Product } from '@/domain/catalogueTypes';
 import type { HeldSale } from '@/domain/cartMath';
@@ -251,5 +253,59 @@ describe('load', () => {
     await fresh.holds.getState().hold('new');
     expect(memoryStorage.log).toEqual([`read ${HELD_SALES_KEY}`, `write ${HELD_SALES_KEY}`]);
     expect(stored().map((sale) => sale.label)).toEqual(['old', 'new']);
+  });
+});
+
+describe('held sales are never written over unread', () => {
+  const parked = (id: string): HeldSale => ({ id, label: id, heldAt: 1, lines: [], customer: null });
+  const BEFORE = [parked('old-1'), parked('old-2')];
+  const LOST_FIELDS = '{"label":"Table 2","lines":[{"key":"p-riz"}]}';
+
+  interface Case {
+    text: string;
+    readFaults: number;
+    /** The cart was parked in this run. */
+    held: boolean;
+    afterRestart: string[];
+    keptAside?: string[];
+    keptInList?: string[];
+  }
+
+  test.each<[string, Case]>([
+    ['a read that fails once, at start', { text: JSON.stringify(BEFORE), readFaults: 1, held: true, afterRestart: ['old-1', 'old-2', 'held-1'] }],
+    ['reads that keep failing', { text: JSON.stringify(BEFORE), readFaults: 2, held: false, afterRestart: ['old-1', 'old-2'] }],
+    ['a corrupt value', { text: '[{"id":"old-1","lines":[', readFaults: 0, held: true, afterRestart: ['held-1'], keptAside: ['[{"id":"old-1","lines":['] }],
+    ['a value of the wrong shape', { text: '{"id":"old-1"}', readFaults: 0, held: true, afterRestart: ['held-1'], keptAside: ['{"id":"old-1"}'] }],
+    [
+      'held sales that cannot be read as sales',
+      {
+        text: `[${JSON.stringify(BEFORE[0])},${LOST_FIELDS},"x",${JSON.stringify(BEFORE[1])}]`,
+        readFaults: 0,
+        held: true,
+        afterRestart: ['old-1', 'old-2', 'held-1'],
+        keptInList: [LOST_FIELDS, '"x"'],
+      },
+    ],
+  ])('%s: the sales held before survive the next hold and a restart', async (_name, c) => {
+    memoryStorage.values.set(HELD_SALES_KEY, c.text);
+    for (let i = 0; i < c.readFaults; i++) memoryStorage.failNext('read', HELD_SALES_KEY);
+    ({ cart, holds } = device());
+    await holds.getState().load();
+    ringUp();
+    const lines = cart.getState().lines;
+
+    if (c.held) {
+      await holds.getState().hold('');
+      expect(cart.getState().lines).toEqual([]);
+    } else {
+      // Nothing moves: the cart keeps the sale, storage keeps the held ones.
+      await expect(holds.getState().hold('')).rejects.toThrow(StorageReadError);
+      expect(cart.getState().lines).toBe(lines);
+    }
+
+    expect(ids(await afterRestart())).toEqual(c.afterRestart);
+    const aside = memoryStorage.values.get(asideKeyOf(HELD_SALES_KEY));
+    expect(aside === undefined ? [] : JSON.parse(aside)).toEqual(c.keptAside ?? []);
+    for (const raw of c.keptInList ?? []) expect(memoryStorage.values.get(HELD_SALES_KEY)).toContain(raw);
   });
 });

@@ -7,6 +7,8 @@ import type { KeyValueStorage } from '@/services/storageTypes';
 
 import type { CartLine, HeldSale } from '@/domain/cartMath';
 import { toNumber } from '@/lib/numbers';
+import { createPersistedValue } from '@/lib/persistedValue';
+import { recordListCodec, withUnstored } from '@/lib/recordList';
 import { useCart, type CartStore } from './useCart';
 import { uuidv7 } from '@/lib/uuidv7';
 import { HELD_SALES_KEY } from '@/lib/storageKeys';
@@ -16,6 +18,7 @@ export { HELD_SALES_KEY };
 export interface HoldsState {
   /** In the order they were held, oldest first. */
   held: HeldSale[];
+  /** True once the stored list has been read. */
   loaded: boolean;
   load(): Promise<void>;
   /** Parks the cart; an empty label becomes the time of day. Nothing happens without lines. */
@@ -47,15 +50,15 @@ function repairLine(line: Json): CartLine {
   };
 }
 
-function parseHeld(text: string | null): HeldSale[] {
-  if (text === null) return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) return [];
-  return value.filter(isObject).map((sale) => ({
-    ...(sale as unknown as HeldSale),
-    lines: Array.isArray(sale.lines) ? sale.lines.filter(isObject).map(repairLine) : [],
-  }));
+/** A stored held sale that can be resumed, repaired where older versions left gaps; anything less stays as stored. */
+function readHeld(value: unknown): HeldSale | null {
+  if (!isObject(value) || typeof value.id !== 'string') return null;
+  const lines = value.lines ?? [];
+  if (!Array.isArray(lines) || !lines.every(isObject)) return null;
+  return { ...(value as unknown as HeldSale), lines: lines.map(repairLine) };
 }
+
+const idOf = (sale: HeldSale): string => sale.id;
 
 const localTime = (ms: number): string => new Date(ms).toLocaleTimeString();
 
@@ -66,46 +69,26 @@ export function createHolds({
   newId = () => uuidv7(),
   timeLabel = localTime,
 }: HoldsOptions = {}) {
-  let loading: Promise<void> | null = null;
-  let writes: Promise<void> = Promise.resolve();
   // Held sales whose removal is being written: already left as far as storage is concerned.
   const leaving = new Set<string>();
   const departures = new Map<string, Promise<void>>();
 
   return create<HoldsState>()((set, get) => {
-    const stored = (): HeldSale[] => get().held.filter((sale) => !leaving.has(sale.id));
+    // What storage should hold: the sales held, less those whose removal is being written.
+    const toStore = (): HeldSale[] => get().held.filter((sale) => !leaving.has(sale.id));
 
-    /**
-     * Writes the list as it stands when the write runs. The outcome is applied
-     * inside the chain, so the next write already sees it.
-     */
-    const write = (outcome: { done?: () => void; failed?: () => void }): Promise<void> => {
-      const step = writes.then(async () => {
-        try {
-          await storage.setItem(HELD_SALES_KEY, JSON.stringify(stored()));
-        } catch (error) {
-          outcome.failed?.();
-          throw error;
-        }
-        outcome.done?.();
-      });
-      writes = step.catch(() => undefined);
-      return step;
-    };
+    const list = createPersistedValue<HeldSale[]>({
+      storage,
+      key: HELD_SALES_KEY,
+      codec: recordListCodec(readHeld),
+      // Parked carts are sales not yet paid: an unreadable list is set aside, never written over.
+      unreadable: 'setAside',
+      onRead: (held) => set({ held: withUnstored(held, get().held, idOf), loaded: true }),
+    });
 
-    const ensureLoaded = (): Promise<void> => {
-      if (!loading) {
-        loading = (async () => {
-          let held: HeldSale[] = [];
-          try {
-            held = parseHeld(await storage.getItem(HELD_SALES_KEY));
-          } catch {
-            // Unreadable: start empty; the next write replaces it.
-          }
-          set({ held, loaded: true });
-        })();
-      }
-      return loading;
+    // A list not read yet is read first; one that cannot be read fails the action before it changes anything.
+    const ensureLoaded = async (): Promise<void> => {
+      if (!list.loaded) await list.load();
     };
 
     /** Takes the sale out of the list once storage no longer holds it; `then` runs at that moment. */
@@ -115,15 +98,18 @@ export function createHolds({
       const sale = get().held.find((candidate) => candidate.id === id);
       if (!sale) return Promise.resolve();
       leaving.add(id);
-      const step = write({
-        done: () => {
-          leaving.delete(id);
-          set({ held: get().held.filter((candidate) => candidate.id !== id) });
-          then?.(sale);
-        },
-        // Storage still holds it, so it stays held here too.
-        failed: () => leaving.delete(id),
-      }).finally(() => departures.delete(id));
+      // The outcome is applied inside the write's turn, so the next write already sees it.
+      const step = list
+        .write(toStore, {
+          written: () => {
+            leaving.delete(id);
+            set({ held: get().held.filter((candidate) => candidate.id !== id) });
+            then?.(sale);
+          },
+          // Storage still holds it, so it stays held here too.
+          failed: () => leaving.delete(id),
+        })
+        .finally(() => departures.delete(id));
       departures.set(id, step);
       return step;
     };
@@ -132,11 +118,11 @@ export function createHolds({
       held: [],
       loaded: false,
 
-      load: ensureLoaded,
+      load: () => ensureLoaded().catch(() => undefined),
 
       async hold(label) {
         // Taken at the tap when the list is loaded: an await first would let the cart change under it.
-        if (!get().loaded) await ensureLoaded();
+        if (!list.loaded) await list.load();
         const { lines, customer } = cart.getState();
         if (lines.length === 0) return;
         const heldAt = now();
@@ -145,7 +131,7 @@ export function createHolds({
         // Out of the cart first, so no observer ever sees the sale in both.
         cart.getState().clear();
         set({ held: [...get().held, sale] });
-        await write({
+        await list.write(toStore, {
           failed: () => {
             // A resume or discard started meanwhile settles it with its own write.
             if (leaving.has(sale.id) || !get().held.includes(sale)) return;
@@ -158,14 +144,14 @@ export function createHolds({
       },
 
       async resume(id) {
-        if (!get().loaded) await ensureLoaded();
+        await ensureLoaded();
         // The cart takes the lines only once storage no longer holds the sale,
         // so a sale paid after its resume cannot come back at the next start.
         await depart(id, (sale) => cart.setState({ lines: sale.lines, customer: sale.customer ?? null }));
       },
 
       async discard(id) {
-        if (!get().loaded) await ensureLoaded();
+        await ensureLoaded();
         await depart(id);
       },
     };
