@@ -97,10 +97,12 @@ export function DashboardScreen() {
           {view ? (
             <>
               <Card>
-                <Text style={styles.headlineLabel}>{t('dashboard.today')}</Text>
-                <Text numberOfLines={1} adjustsFontSizeToFit style={styles.headline}>
-                  {formatXaf(view.todayGrossXaf)}
-                </Text>
+                <View accessible accessibilityLabel={`${t('dashboard.today')} ${formatXaf(view.todayGrossXaf)}`} style={styles.headlineBlock}>
+                  <Text style={styles.headlineLabel}>{t('dashboard.today')}</Text>
+                  <Text numberOfLines={1} adjustsFontSizeToFit style={styles.headline}>
+                    {formatXaf(view.todayGrossXaf)}
+                  </Text>
+                </View>
                 <Text style={styles.headlineCount}>{t('dashboard.sales_count', { n: view.todaySalesCount })}</Text>
               </Card>
               <View style={styles.stats}>
@@ -200,6 +202,7 @@ const styles = StyleSheet.create({
     backgroundColor: tints.accent,
   },
   bannerText: { flex: 1, fontSize: font.sm, fontFamily: font.family.semibold, color: colors.accent },
+  headlineBlock: { gap: spacing.xs },
   headlineLabel: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.muted },
   headline: { fontSize: font.xxl, fontFamily: font.family.extrabold, color: colors.ink },
   headlineCount: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.muted },
