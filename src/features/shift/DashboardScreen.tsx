@@ -117,18 +117,18 @@ export function DashboardScreen() {
                 />
               </View>
               <Section title={t('dashboard.by_method')} empty={view.byMethod.length === 0}>
-                {view.byMethod.map((line) => (
-                  <SectionLine key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} />
+                {view.byMethod.map((line, index) => (
+                  <SectionLine key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} first={index === 0} />
                 ))}
               </Section>
               <Section title={t('dashboard.top_products')} empty={view.topProducts.length === 0}>
-                {view.topProducts.map((row) => (
-                  <SectionLine key={row.key} label={row.name} amount={row.revenueXaf} />
+                {view.topProducts.map((row, index) => (
+                  <SectionLine key={row.key} label={row.name} amount={row.revenueXaf} first={index === 0} />
                 ))}
               </Section>
               <Section title={t('dashboard.recent')} empty={view.recentSales.length === 0}>
-                {view.recentSales.map((row) => (
-                  <SectionLine key={row.key} label={row.number} amount={row.totalXaf} />
+                {view.recentSales.map((row, index) => (
+                  <SectionLine key={row.key} label={row.number} amount={row.totalXaf} first={index === 0} />
                 ))}
               </Section>
             </>
@@ -177,10 +177,10 @@ function Section({ title, empty, children }: { title: string; empty: boolean; ch
   );
 }
 
-function SectionLine({ label, amount }: { label: string; amount: number }) {
+function SectionLine({ label, amount, first }: { label: string; amount: number; first: boolean }) {
   const shown = formatXaf(amount);
   return (
-    <View accessible accessibilityLabel={`${label} ${shown}`} style={styles.line}>
+    <View accessible accessibilityLabel={`${label} ${shown}`} style={[styles.line, !first && styles.lineDivided]}>
       <Text numberOfLines={1} style={styles.lineLabel}>
         {label}
       </Text>
@@ -237,9 +237,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: spacing.md,
     minHeight: 44,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
   },
+  lineDivided: { borderTopWidth: 1, borderTopColor: colors.border },
   lineLabel: { flex: 1, fontSize: font.sm, fontFamily: font.family.medium, color: colors.ink },
   lineAmount: { fontSize: font.sm, fontFamily: font.family.bold, color: colors.ink },
   empty: { paddingVertical: spacing.md, fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },

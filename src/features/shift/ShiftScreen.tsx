@@ -131,8 +131,8 @@ export function ShiftScreen() {
                   <Line label={t('shift.cash_sales')} amount={view.cashSalesXaf} />
                   {view.cashMovementsXaf !== null ? <Line label={t('shift.cash_movements')} amount={view.cashMovementsXaf} /> : null}
                   <Line label={t('shift.expected_cash')} amount={view.expectedXaf} strong />
-                  {view.otherMethods.map((line) => (
-                    <Line key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} />
+                  {view.otherMethods.map((line, index) => (
+                    <Line key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} divided={index === 0} />
                   ))}
                 </Card>
                 <Card icon="lock" title={t('shift.close')}>
@@ -185,11 +185,19 @@ export function ShiftScreen() {
   );
 }
 
-/** A muted label and its amount; the total stands out. */
-function Line({ label, amount, strong = false }: { label: string; amount: number; strong?: boolean }) {
+/** A muted label and its amount; the total stands out, and the other methods sit apart from the cash. */
+interface LineProps {
+  label: string;
+  amount: number;
+  strong?: boolean;
+  /** Drawn with a rule above it. */
+  divided?: boolean;
+}
+
+function Line({ label, amount, strong = false, divided = false }: LineProps) {
   const shown = formatXaf(amount);
   return (
-    <View accessible accessibilityLabel={`${label} ${shown}`} style={[styles.line, strong && styles.lineStrong]}>
+    <View accessible accessibilityLabel={`${label} ${shown}`} style={[styles.line, (strong || divided) && styles.lineDivided]}>
       <Text style={[styles.lineLabel, strong && styles.lineLabelStrong]}>{label}</Text>
       <Text numberOfLines={1} style={[styles.lineAmount, strong && styles.lineAmountStrong]}>
         {shown}
@@ -204,7 +212,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', alignSelf: 'center', gap: spacing.md },
   help: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, lineHeight: 20 },
   line: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.md },
-  lineStrong: { paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
+  lineDivided: { paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },
   lineLabel: { flexShrink: 1, fontSize: font.sm, fontFamily: font.family.medium, color: colors.muted },
   lineLabelStrong: { color: colors.ink, fontFamily: font.family.semibold },
   lineAmount: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
