@@ -5,9 +5,11 @@ import { round3, toNumber } from '../src/lib/numbers';
 import type { Fixture } from './fixture';
 import { newToken } from './passwords';
 import type {
+  AttendanceRecord,
   CategoryRecord,
   CrashReportRecord,
   CustomerRecord,
+  EmployeeRecord,
   Id,
   Locale,
   MailRecord,
@@ -17,6 +19,7 @@ import type {
   RefundRecord,
   MovementType,
   SaleRecord,
+  ShiftRecord,
   StockMovementRecord,
   TenantRecord,
   UserRecord,
@@ -156,6 +159,9 @@ export class BackofficeState {
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];
+  readonly shifts: ShiftRecord[] = [];
+  readonly employees: EmployeeRecord[];
+  readonly attendance: AttendanceRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
@@ -173,6 +179,10 @@ export class BackofficeState {
     this.categories = fixture.categories;
     this.promotions = fixture.promotions;
     this.customers = fixture.customers;
+    // The shop's own staff have their working time recorded; partners and support do not.
+    this.employees = fixture.users
+      .filter((user) => user.roles.some((role) => role === 'owner' || role === 'manager' || role === 'cashier'))
+      .map((user) => ({ id: `emp-${user.id}`, tenant_id: user.tenant_id, user_id: user.id, name: user.name }));
     const stamps = [...fixture.tenants, ...fixture.users, ...CATALOGUE_KINDS.flatMap((kind) => this.list(kind))].map(
       (record) => Date.parse(record.updated_at),
     );

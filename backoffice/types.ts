@@ -237,3 +237,40 @@ export interface BoResponse {
   /** JSON text, or an HTML page. */
   body: string;
 }
+
+// --- till shift, dashboard and attendance ---
+
+/** One opening of a shop's till, from its float to its count. */
+export interface ShiftRecord {
+  id: Id;
+  tenant_id: Id;
+  opened_by: Id;
+  opened_at: string;
+  opening_float_xaf: number;
+  closed_by: Id | null;
+  closed_at: string | null;
+  /** Kept at the close: what the drawer should have held, what was counted, and counted less expected. */
+  expected_cash_xaf: number | null;
+  counted_cash_xaf: number | null;
+  difference_xaf: number | null;
+  note: string | null;
+}
+
+/** A member of staff whose working time is recorded; linked to one sign-in. */
+export interface EmployeeRecord {
+  id: Id;
+  tenant_id: Id;
+  user_id: Id;
+  name: string;
+}
+
+/** One working period of an employee; open while `clock_out` is null. */
+export interface AttendanceRecord {
+  id: Id;
+  tenant_id: Id;
+  employee_id: Id;
+  clock_in: string;
+  clock_out: string | null;
+  note_in: string | null;
+  note_out: string | null;
+}

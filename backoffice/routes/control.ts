@@ -151,6 +151,8 @@ export const controlRoutes: Route[] = [
       push_devices: state.pushDevices,
       crash_reports: state.crashReports,
       outbox: state.outbox,
+      shifts: state.shifts,
+      attendance: state.attendance,
     }),
   ),
 ];

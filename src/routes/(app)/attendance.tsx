@@ -1,1 +1,1 @@
-export { AttendanceScreen as default } from '@/shell/placeholders';
+export { AttendanceScreen as default } from '@/features/shift';

@@ -1,1 +1,1 @@
-export { DashboardScreen as default } from '@/shell/placeholders';
+export { DashboardScreen as default } from '@/features/shift';

@@ -1,1 +1,1 @@
-export { ShiftScreen as default } from '@/shell/placeholders';
+export { ShiftScreen as default } from '@/features/shift';

@@ -1,0 +1,3 @@
+export { AttendanceScreen } from './AttendanceScreen';
+export { DashboardScreen } from './DashboardScreen';
+export { ShiftScreen } from './ShiftScreen';
