@@ -185,8 +185,10 @@ describe('till shift', () => {
 describe('dashboard', () => {
   test("today and this month follow the shop's clock in Douala, not UTC", async () => {
     // Douala is an hour ahead of UTC: 23:30 UTC on 15 July is already 16 July at the shop.
+    // Weeks apart: each sale signs in afresh, as an idle session would have ended.
     const at = async (iso: string, items: [string, number][], payments: Tender[]) => {
       clock = Date.parse(iso);
+      cashier = await signIn(app, 'cashier@korva.test');
       return sell(items, payments);
     };
     await at('2025-06-30T22:50:00.000Z', [['p-farine', 4]], [{ method: 'cash', amount_xaf: 3000 }]); // 30 June at the shop
@@ -197,6 +199,7 @@ describe('dashboard', () => {
     const sale = app.state.sale(voided);
     if (sale) sale.status = 'voided';
     clock = Date.parse('2025-07-15T23:30:00.000Z');
+    manager = await signIn(app, 'manager@korva.test');
 
     const answer = await call(app, 'GET', '/dashboard', { token: manager });
     expect(answer.status).toBe(200);

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -50,7 +50,7 @@ async function show(expecting: string) {
 
 async function comeBack() {
   const before = loads().length;
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   await waitFor(() => expect(screen.getByText('elsewhere')).toBeOnTheScreen());
   act(() => router.back());
   await waitFor(() => expect(loads()).toHaveLength(before + 1));

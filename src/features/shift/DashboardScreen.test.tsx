@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl, Text } from 'react-native';
 
@@ -47,7 +47,7 @@ async function show() {
 
 async function comeBack() {
   const before = loads().length;
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   await waitFor(() => expect(screen.getByText('elsewhere')).toBeOnTheScreen());
   act(() => router.back());
   await waitFor(() => expect(loads()).toHaveLength(before + 1));

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
 
@@ -61,7 +61,7 @@ const loads = () => bo.requests().filter((r) => r.method === 'GET' && r.path ===
 /** Leaves the screen and comes back to it: the screen stays mounted and loads again. */
 async function comeBack() {
   const before = loads().length;
-  act(() => router.push('/other'));
+  act(() => router.push('/other' as Href));
   await waitFor(() => expect(screen.getByText('elsewhere')).toBeOnTheScreen());
   act(() => router.back());
   await waitFor(() => expect(loads()).toHaveLength(before + 1));
