@@ -14,6 +14,7 @@ import type {
   ProductRecord,
   PromotionRecord,
   PushDeviceRecord,
+  QuoteRecord,
   RefundRecord,
   MovementType,
   SaleRecord,
@@ -151,6 +152,7 @@ export class BackofficeState {
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];
+  readonly quotes: QuoteRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
