@@ -259,7 +259,7 @@ describe('an answer that is not the server’s JSON is no answer', () => {
     ['restaurant.setItemStatus', () => restaurant.setItemStatus('i1', 'ready')],
     ['quotes.list', () => quotes.list()],
     ['quotes.show', () => quotes.show('q1')],
-    ['quotes.create', () => quotes.create({})],
+    ['quotes.create', () => quotes.create({ customer_id: null, note: null, items: [] })],
     ['quotes.setStatus', () => quotes.setStatus('q1', 'accepted')],
     ['quotes.convert', () => quotes.convert('q1')],
   ];
