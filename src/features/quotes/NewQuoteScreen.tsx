@@ -25,7 +25,7 @@ export function NewQuoteScreen() {
   useLocale();
   const router = useRouter();
   const navigation = useNavigation();
-  const { gutter, maxContentWidth } = useLayout();
+  const { gutter, maxContentWidth, isTablet } = useLayout();
   const products = useCatalogue((s) => s.products);
   // Read at every draw: a customer put on the sale elsewhere shows here at once.
   const customer = useCart((s) => s.customer);
@@ -94,9 +94,10 @@ export function NewQuoteScreen() {
             <Text style={styles.totalLabel}>{t('sale.total')}</Text>
             <Text style={styles.total}>{formatXaf(total)}</Text>
           </View>
-          <View style={styles.buttons}>
-            <Button label={t('restaurant.add_item')} tone="secondary" icon="plus" grow onPress={() => setPickerOpen(true)} />
-            <Button label={t('common.save')} grow disabled={saving || lines.length === 0} busy={saving} onPress={save} />
+          {/* Side by side, "Add an item" would wrap on a phone. */}
+          <View style={isTablet ? styles.buttonsRow : styles.buttonsColumn}>
+            <Button label={t('restaurant.add_item')} tone="secondary" icon="plus" grow={isTablet} onPress={() => setPickerOpen(true)} />
+            <Button label={t('common.save')} grow={isTablet} disabled={saving || lines.length === 0} busy={saving} onPress={save} />
           </View>
         </View>
       </View>
@@ -215,5 +216,6 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   totalLabel: { fontSize: font.md, fontFamily: font.family.medium, color: colors.muted },
   total: { fontSize: font.xl, fontFamily: font.family.extrabold, color: colors.ink },
-  buttons: { flexDirection: 'row', gap: spacing.sm },
+  buttonsRow: { flexDirection: 'row', gap: spacing.sm },
+  buttonsColumn: { gap: spacing.sm },
 });

@@ -23,7 +23,8 @@ test.each<[QuoteStatus, boolean]>([
   openAt('/quotes');
 
   const quote = await waitFor(() => row(/^DV-000042/));
-  expect(screen.getByText(`Ngo Biyong Thérèse · ${t(`quote.status_${status}`)}`)).toBeOnTheScreen();
+  // What a screen reader says of the row: name, customer and status, amount.
+  expect(quote).toHaveAccessibleName(`DV-000042, Ngo Biyong Thérèse · ${t(`quote.status_${status}`)}, 12 500 XAF`);
   expect(screen.getByText('12 500 XAF')).toBeOnTheScreen();
   if (highlighted) expect(quote).toHaveStyle({ borderColor: colors.brand });
   else expect(quote).not.toHaveStyle({ borderColor: colors.brand });
@@ -52,13 +53,13 @@ test.each<[string, Record<string, unknown>, string]>([
 test('each return loads again: a status changed meanwhile shows; a failed reload keeps the rows', async () => {
   const quote = seedQuote({ number: 'DV-000007', status: 'sent' });
   openAt('/quotes');
-  await screen.findByText(`Ngo Biyong Thérèse · ${t('quote.status_sent')}`);
+  await waitFor(() => row(new RegExp(`· ${t('quote.status_sent')},`)));
 
   fireEvent.press(row(/^DV-000007/));
   await screen.findByText(t('quote.convert'));
   quote.status = 'declined';
   act(() => router.back());
-  await screen.findByText(`Ngo Biyong Thérèse · ${t('quote.status_declined')}`);
+  await waitFor(() => row(new RegExp(`· ${t('quote.status_declined')},`)));
 
   await control('fail', { path: '/quotes', mode: 'drop' });
   act(() => router.push('/(app)/quote-new'));

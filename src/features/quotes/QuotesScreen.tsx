@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { t, useLocale } from '@/i18n';
+import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
@@ -13,7 +13,7 @@ import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
 
 import { quotes, type Quote } from './api';
-import { isOpen, loadFailure, quoteName, quoteSubtitle } from './quoteRules';
+import { DOT, isOpen, loadFailure, quoteCustomer, quoteName, quoteSubtitle } from './quoteRules';
 
 const ROW_HEIGHT = 68;
 const ROW_GAP = spacing.sm;
@@ -89,6 +89,8 @@ const QuoteRow = memo(function QuoteRow({ quote, onOpen }: { quote: Quote; onOpe
   const open = isOpen(quote.status);
   const title = quoteName(quote);
   const subtitle = quoteSubtitle(quote);
+  const who = quoteCustomer(quote);
+  const status = tCode('quote.status_', quote.status);
   const amount = formatXaf(quote.total_xaf);
   return (
     <Pressable
@@ -102,9 +104,15 @@ const QuoteRow = memo(function QuoteRow({ quote, onOpen }: { quote: Quote; onOpe
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <Text numberOfLines={1} style={styles.subtitle}>
-          {subtitle}
-        </Text>
+        {/* A long name gives way before the status does; a leading plain space would collapse on the web. */}
+        <View style={styles.subtitleRow}>
+          <Text numberOfLines={1} style={[styles.subtitle, styles.who]}>
+            {who}
+          </Text>
+          <Text numberOfLines={1} style={[styles.subtitle, styles.status]}>
+            {`\u00a0${DOT.trimStart()}${status}`}
+          </Text>
+        </View>
       </View>
       <Text numberOfLines={1} style={styles.amount}>
         {amount}
@@ -134,6 +142,9 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
-  subtitle: { marginTop: 2, fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
+  subtitleRow: { marginTop: 2, flexDirection: 'row' },
+  subtitle: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
+  who: { flexShrink: 1 },
+  status: { flexShrink: 0 },
   amount: { maxWidth: '45%', fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
 });

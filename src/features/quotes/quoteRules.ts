@@ -8,7 +8,7 @@ import type { Id } from '@/domain/saleTypes';
 import type { Quote, QuotePayload } from './api';
 
 const OPEN_STATUSES: readonly unknown[] = ['draft', 'sent', 'accepted'];
-const DOT = ' \u00b7 ';
+export const DOT = ' \u00b7 ';
 
 /** Draft, sent and accepted quotes are still open; the list highlights them by status alone. */
 export const isOpen = (status: unknown): boolean => OPEN_STATUSES.includes(status);
@@ -25,10 +25,9 @@ export function quoteName(quote: Quote): string {
   return t('quote.untitled');
 }
 
-export function quoteSubtitle(quote: Quote): string {
-  const who = present(quote.customer?.name) ? quote.customer.name : t('pos.no_customer');
-  return `${who}${DOT}${tCode('quote.status_', quote.status)}`;
-}
+export const quoteCustomer = (quote: Quote): string => (present(quote.customer?.name) ? quote.customer.name : t('pos.no_customer'));
+
+export const quoteSubtitle = (quote: Quote): string => `${quoteCustomer(quote)}${DOT}${tCode('quote.status_', quote.status)}`;
 
 /** A line's quantity in its shortest decimal form: "2.000" shows as 2. */
 export function quantityText(quantity: unknown): string {
