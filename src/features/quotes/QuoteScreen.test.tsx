@@ -205,6 +205,19 @@ describe('one quote at a time', () => {
     expect(screen.queryByLabelText(t('common.loading'))).toBeNull();
   });
 
+  test('a quote that failed to load is tried again when opened again', async () => {
+    const quote = seedQuote();
+    await control('fail', { path: `/quotes/${quote.id}`, mode: 'drop' });
+    openAt(`/quote?id=${quote.id}`);
+    await screen.findByText('Connexion requise pour les devis.');
+    act(() => router.push('/(app)/quotes'));
+    await screen.findByRole('button', { name: new RegExp(`^${quote.number}`) });
+    act(() => router.push({ pathname: '/(app)/quote', params: { id: quote.id } }));
+
+    await screen.findByText(t('quote.convert'));
+    expect(screen.queryByText('Connexion requise pour les devis.')).toBeNull();
+  });
+
   test('opened without an id: the error text and a way back, no spinner', async () => {
     openAt('/quote');
     await screen.findByText(t('common.error'));

@@ -57,7 +57,10 @@ export function QuoteScreen() {
         if (current()) setHeld({ id: forId, quote, loading: false, error: '' });
       },
       (failure: unknown) => {
-        if (current()) setHeld((h) => ({ id: forId, quote: h?.id === forId ? h.quote : null, loading: false, error: loadFailure(failure) }));
+        if (!current()) return;
+        // A load only runs with nothing shown for this id: opened again, it tries again.
+        if (loadedFor.current === forId) loadedFor.current = null;
+        setHeld((h) => ({ id: forId, quote: h?.id === forId ? h.quote : null, loading: false, error: loadFailure(failure) }));
       },
     );
   }, []);

@@ -94,7 +94,8 @@ describe('requests', () => {
     ['restaurant.close without points', () => restaurant.close('o1', [{ method: 'cash', amount_xaf: 500, reference: null }], 0), 'POST', '/orders/o1/close', { payments: [{ method: 'cash', amount_xaf: 500, reference: null }] }],
     ['restaurant.setItemStatus', () => restaurant.setItemStatus('i2', 'ready'), 'PATCH', '/order-items/i2/status', { status: 'ready' }],
     ['quotes.list', () => quotes.list(), 'GET', '/quotes?per_page=30', undefined],
-    ['quotes.convert without payments', () => quotes.convert('q1'), 'POST', '/quotes/q1/convert', {}],
+    // The recorder's `{}` names no sale, which is no answer: only the request counts here.
+    ['quotes.convert without payments', () => quotes.convert('q1').catch(() => null), 'POST', '/quotes/q1/convert', {}],
     ['credit.pay without note', () => credit.pay('c1', 2000, 'cash', ''), 'POST', '/customers/c1/payments', { amount_xaf: 2000, method: 'cash' }],
     ['credit.adjustPoints', () => credit.adjustPoints('c1', -5, 'erreur'), 'POST', '/customers/c1/points', { delta: -5, reason: 'erreur' }],
     ['push.registerDevice', () => push.registerDevice('Expo[x]', 'android', 'Tecno'), 'POST', '/push/devices', { expo_token: 'Expo[x]', platform: 'android', device_name: 'Tecno' }],
