@@ -21,6 +21,7 @@ import { controlRoutes } from './routes/control';
 import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
 import { pageAnswer, receiptCheckPage } from './routes/pages';
+import { quoteRoutes } from './routes/quotes';
 import { saleRoutes } from './routes/sales';
 import { shiftRoutes } from './routes/shift';
 import { syncRoutes } from './routes/sync';
@@ -64,7 +65,7 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...shiftRoutes]);
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...shiftRoutes, ...quoteRoutes]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>

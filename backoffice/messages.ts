@@ -51,6 +51,10 @@ const fr = {
   receipt_no_address: 'Aucune adresse e-mail pour ce reçu.',
   receipt_sent: 'Reçu envoyé.',
   cursor: 'Le curseur de synchronisation est invalide.',
+  quote_not_found: 'Devis introuvable.',
+  quote_no_items: 'Le devis ne contient aucun article.',
+  quote_closed: 'Ce devis n’est plus ouvert.',
+  quote_converted: 'Ce devis a déjà été transformé en vente.',
 };
 
 type MessageKey = keyof typeof fr;
@@ -105,6 +109,10 @@ const en: Record<MessageKey, string> = {
   receipt_no_address: 'No e-mail address for this receipt.',
   receipt_sent: 'Receipt sent.',
   cursor: 'The sync cursor is invalid.',
+  quote_not_found: 'Quote not found.',
+  quote_no_items: 'The quote has no items.',
+  quote_closed: 'This quote is no longer open.',
+  quote_converted: 'This quote has already been turned into a sale.',
 };
 
 const TABLES: Record<Locale, Record<MessageKey, string>> = { fr, en };

@@ -48,6 +48,11 @@ export interface AcceptOptions {
    * rights; on unless a caller books an unpaid sale on purpose.
    */
   creditLimit?: boolean;
+  /**
+   * Apply the running promotions to lines without a manual discount (the
+   * default). A converted quote passes false: the customer was quoted a price.
+   */
+  promotions?: boolean;
 }
 
 /**
@@ -180,10 +185,13 @@ export function acceptSale(
     }
     const customerId = customer?.id ?? null;
     if (!Array.isArray(payload.items) || payload.items.length === 0) throw new Refusal(t('sale_no_items'));
-    const promotions: Promotion[] = state
-      .list('promotions')
-      .filter((p) => p.tenant_id === user.tenant_id && p.deleted_at === null)
-      .map((p) => ({ ...p }));
+    const promotions: Promotion[] =
+      options.promotions === false
+        ? []
+        : state
+            .list('promotions')
+            .filter((p) => p.tenant_id === user.tenant_id && p.deleted_at === null)
+            .map((p) => ({ ...p }));
     const items = buildItems(payload.items, id, user.tenant_id, state, promotions, t);
     const payments = buildPayments(payload.payments, id, t);
     const points = payload.redeem_points;

@@ -16,6 +16,7 @@ import type {
   ProductRecord,
   PromotionRecord,
   PushDeviceRecord,
+  QuoteRecord,
   RefundRecord,
   MovementType,
   SaleRecord,
@@ -162,6 +163,7 @@ export class BackofficeState {
   readonly shifts: ShiftRecord[] = [];
   readonly employees: EmployeeRecord[];
   readonly attendance: AttendanceRecord[] = [];
+  readonly quotes: QuoteRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();

@@ -274,3 +274,35 @@ export interface AttendanceRecord {
   note_in: string | null;
   note_out: string | null;
 }
+
+// --- quotes ---
+
+/** Open while draft, sent or accepted; the app itself sets only accepted and declined. */
+export type QuoteStatus = 'draft' | 'sent' | 'accepted' | 'declined' | 'expired' | 'converted';
+
+export interface QuoteItemRecord {
+  id: Id;
+  product_id: Id;
+  name: string;
+  quantity: number;
+  unit_price_xaf: number;
+  line_total_xaf: number;
+}
+
+export interface QuoteRecord {
+  id: Id;
+  tenant_id: Id;
+  user_id: Id;
+  number: string;
+  status: QuoteStatus;
+  customer_id: Id | null;
+  items: QuoteItemRecord[];
+  note: string | null;
+  total_xaf: number;
+  /** The last day it holds, as a UTC calendar date. */
+  valid_until: string;
+  /** The sale it became, once converted. */
+  sale_id: Id | null;
+  created_at: string;
+  updated_at: string;
+}

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Vi
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 export type IconName = ComponentProps<typeof Feather>['name'];
-export type ButtonTone = 'primary' | 'secondary' | 'danger' | 'quiet';
+export type ButtonTone = 'primary' | 'secondary' | 'danger' | 'ok' | 'quiet';
 export type ButtonSize = 'sm' | 'md' | 'lg';
 
 export interface ButtonProps {
@@ -30,6 +30,7 @@ const FACE: Record<ButtonTone, { background: string; border: string; text: strin
   primary: { background: colors.brand, border: colors.brand, text: colors.white },
   secondary: { background: colors.white, border: colors.borderStrong, text: colors.ink },
   danger: { background: tints.danger, border: tints.danger, text: colors.danger },
+  ok: { background: tints.ok, border: tints.ok, text: colors.ok },
   quiet: { background: 'transparent', border: 'transparent', text: colors.brand },
 };
 

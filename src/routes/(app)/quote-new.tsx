@@ -1,1 +1,1 @@
-export { NewQuoteScreen as default } from '@/shell/placeholders';
+export { NewQuoteScreen as default } from '@/features/quotes';

@@ -1,1 +1,1 @@
-export { QuoteScreen as default } from '@/shell/placeholders';
+export { QuoteScreen as default } from '@/features/quotes';

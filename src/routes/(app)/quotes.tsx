@@ -1,1 +1,1 @@
-export { QuotesScreen as default } from '@/shell/placeholders';
+export { QuotesScreen as default } from '@/features/quotes';

@@ -94,7 +94,8 @@ describe('requests', () => {
     ['restaurant.close without points', () => restaurant.close('o1', [{ method: 'cash', amount_xaf: 500, reference: null }], 0), 'POST', '/orders/o1/close', { payments: [{ method: 'cash', amount_xaf: 500, reference: null }] }],
     ['restaurant.setItemStatus', () => restaurant.setItemStatus('i2', 'ready'), 'PATCH', '/order-items/i2/status', { status: 'ready' }],
     ['quotes.list', () => quotes.list(), 'GET', '/quotes?per_page=30', undefined],
-    ['quotes.convert without payments', () => quotes.convert('q1'), 'POST', '/quotes/q1/convert', {}],
+    // The recorder's `{}` names no sale, which is no answer: only the request counts here.
+    ['quotes.convert without payments', () => quotes.convert('q1').catch(() => null), 'POST', '/quotes/q1/convert', {}],
     ['credit.pay without note', () => credit.pay('c1', 2000, 'cash', ''), 'POST', '/customers/c1/payments', { amount_xaf: 2000, method: 'cash' }],
     ['credit.adjustPoints', () => credit.adjustPoints('c1', -5, 'erreur'), 'POST', '/customers/c1/points', { delta: -5, reason: 'erreur' }],
     ['push.registerDevice', () => push.registerDevice('Expo[x]', 'android', 'Tecno'), 'POST', '/push/devices', { expo_token: 'Expo[x]', platform: 'android', device_name: 'Tecno' }],
@@ -260,7 +261,7 @@ describe('an answer that is not the server’s JSON is no answer', () => {
     ['restaurant.setItemStatus', () => restaurant.setItemStatus('i1', 'ready')],
     ['quotes.list', () => quotes.list()],
     ['quotes.show', () => quotes.show('q1')],
-    ['quotes.create', () => quotes.create({})],
+    ['quotes.create', () => quotes.create({ customer_id: null, note: null, items: [] })],
     ['quotes.setStatus', () => quotes.setStatus('q1', 'accepted')],
     ['quotes.convert', () => quotes.convert('q1')],
   ];
