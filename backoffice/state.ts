@@ -20,6 +20,7 @@ import type {
   StockMovementRecord,
   TenantRecord,
   UserRecord,
+  VoidRecord,
 } from './types';
 
 export interface Account extends UserRecord {
@@ -151,6 +152,7 @@ export class BackofficeState {
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];
+  readonly voids: VoidRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
