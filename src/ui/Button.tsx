@@ -56,7 +56,9 @@ export function Button({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy, selected }}
+      accessibilityState={{ disabled: inactive, busy }}
+      // The aria form reaches the web build too.
+      aria-selected={selected}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [

@@ -303,5 +303,6 @@ const styles = StyleSheet.create({
   totalStrong: { fontSize: font.lg, fontFamily: font.family.extrabold, color: colors.ink },
   fiscal: { fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted, textAlign: 'center' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  action: { minWidth: 100, minHeight: 50 },
+  // Wide enough that a phone puts each on its own row rather than cut its label.
+  action: { minWidth: 180, minHeight: 50 },
 });

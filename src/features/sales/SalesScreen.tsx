@@ -17,7 +17,7 @@ import { LIST_ROW_HEIGHT, ListRow } from '@/ui/ListRow';
 import { Notice } from '@/ui/Notice';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { EmptyState } from '@/ui/StateView';
-import { colors, font, radius, spacing, tints } from '@/ui/tokens';
+import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
 
 import { sales } from './api';
@@ -201,7 +201,10 @@ function QueueRow({ entry, onDiscard }: { entry: QueueEntry; onDiscard: (entry: 
       <Text style={styles.queueAmount}>{formatXaf(tenderedXaf(entry))}</Text>
       {refused ? (
         <IconButton icon="trash-2" label={t('sales.rejected_discard')} color={colors.danger} hitSlop={8} onPress={() => onDiscard(entry)} />
-      ) : null}
+      ) : (
+        // Where the trash button stands on a refused row, so the amounts line up.
+        <View style={styles.trashSpace} />
+      )}
     </View>
   );
 }
@@ -229,5 +232,6 @@ const styles = StyleSheet.create({
   queueLabel: { fontSize: font.sm, fontFamily: font.family.bold },
   queueTime: { fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted },
   queueError: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },
-  queueAmount: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink, paddingRight: spacing.sm },
+  queueAmount: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
+  trashSpace: { width: TAP_TARGET },
 });
