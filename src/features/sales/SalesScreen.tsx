@@ -36,11 +36,7 @@ const RANGE_CHIPS: readonly { range: SalesRange; label: () => string }[] = [
 type Message = { text: string; tone: 'ok' | 'error' } | null;
 
 const keyOf = (row: Sale): string => String(row.id);
-const rowLayout = (_data: ArrayLike<Sale> | null | undefined, index: number) => ({
-  length: LIST_ROW_HEIGHT,
-  offset: LIST_ROW_HEIGHT * index,
-  index,
-});
+const LIST_TOP = spacing.md;
 
 function newSalesList(): SalesList {
   return createSalesList({
@@ -64,6 +60,7 @@ export function SalesScreen() {
   const syncing = useQueue((s) => s.syncing);
   const categories = useCatalogue((s) => s.categories);
   const [message, setMessage] = useState<Message>(null);
+  const [queueHeight, setQueueHeight] = useState(0);
 
   // The tab stays mounted: every return to it loads again with the same filters.
   useFocusEffect(
@@ -111,8 +108,14 @@ export function SalesScreen() {
     () => ({ width: '100%' as const, maxWidth: maxContentWidth + 2 * gutter, alignSelf: 'center' as const, paddingHorizontal: gutter }),
     [maxContentWidth, gutter],
   );
+  // Offsets count from the top of the list: the queue's rows stand before the first sale.
+  const above = LIST_TOP + (pending.length > 0 ? queueHeight : 0);
+  const rowLayout = useCallback(
+    (_data: ArrayLike<Sale> | null | undefined, index: number) => ({ length: LIST_ROW_HEIGHT, offset: above + LIST_ROW_HEIGHT * index, index }),
+    [above],
+  );
   const queueRows = (
-    <View style={styles.queue}>
+    <View style={styles.queue} onLayout={(e) => setQueueHeight(e.nativeEvent.layout.height)}>
       {pending.map((entry) => (
         <QueueRow key={entry.payload.id} entry={entry} onDiscard={askDiscard} />
       ))}
@@ -214,8 +217,9 @@ const styles = StyleSheet.create({
   top: { paddingTop: spacing.md, gap: spacing.sm },
   chips: { gap: spacing.sm, paddingVertical: 2 },
   list: { flex: 1 },
-  listContent: { flexGrow: 1, paddingTop: spacing.md, paddingBottom: spacing.xl },
-  queue: { gap: spacing.sm, marginBottom: spacing.md },
+  listContent: { flexGrow: 1, paddingTop: LIST_TOP, paddingBottom: spacing.xl },
+  // Padding, not margin: the measured height must hold the space below the rows.
+  queue: { gap: spacing.sm, paddingBottom: spacing.md },
   queueRow: {
     flexDirection: 'row',
     alignItems: 'center',
