@@ -23,6 +23,7 @@ import { deviceRoutes } from './routes/devices';
 import { pageAnswer, receiptCheckPage } from './routes/pages';
 import { quoteRoutes } from './routes/quotes';
 import { saleRoutes } from './routes/sales';
+import { salesHistoryRoutes } from './routes/salesHistory';
 import { shiftRoutes } from './routes/shift';
 import { syncRoutes } from './routes/sync';
 import { API_PREFIX, CONTROL_PREFIX, demoPasswordSetting } from './settings';
@@ -65,7 +66,7 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...shiftRoutes, ...quoteRoutes]);
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...salesHistoryRoutes, ...shiftRoutes, ...quoteRoutes]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>

@@ -24,6 +24,7 @@ import type {
   StockMovementRecord,
   TenantRecord,
   UserRecord,
+  VoidRecord,
 } from './types';
 
 export interface Account extends UserRecord {
@@ -164,6 +165,7 @@ export class BackofficeState {
   readonly employees: EmployeeRecord[];
   readonly attendance: AttendanceRecord[] = [];
   readonly quotes: QuoteRecord[] = [];
+  readonly voids: VoidRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();

@@ -306,3 +306,17 @@ export interface QuoteRecord {
   created_at: string;
   updated_at: string;
 }
+
+// --- Sales history ---
+
+/** A whole sale taken back: its stock returned, its money no longer in the till. */
+export interface VoidRecord {
+  id: Id;
+  tenant_id: Id;
+  sale_id: Id;
+  user_id: Id;
+  reason: string | null;
+  /** What the sale had taken in: its payments less the change given. */
+  amount_xaf: number;
+  created_at: string;
+}

@@ -12,7 +12,7 @@
 //   POST   delay     {ms, path?}        answer the path (or every API path) ms later; 0 stops it
 //   GET    requests                     the API requests received, without credentials
 //   DELETE requests                     forget them
-//   GET    state                        sales, push devices, crash reports and mails so far
+//   GET    state                        sales, push devices, crash reports, mails, refunds and voids so far
 import { FAULT_MODES, type FaultMode, type FaultRule } from '../controls';
 import { isSeedName, seedNames } from '../fixture';
 import { invalid, json } from '../reply';
@@ -153,6 +153,8 @@ export const controlRoutes: Route[] = [
       outbox: state.outbox,
       shifts: state.shifts,
       attendance: state.attendance,
+      refunds: state.refunds,
+      voids: state.voids,
     }),
   ),
 ];

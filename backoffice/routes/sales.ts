@@ -16,7 +16,8 @@ export function saleOnWire(sale: SaleRecord, state: BackofficeState): Record<str
   return {
     ...rest,
     customer: customer ? { id: customer.id, name: customer.name, email: customer.email } : null,
-    fiscal_document: null,
+    // The shop's fiscal series follows its sale numbers, year by year.
+    fiscal_document: { number: `DF-${sale.sold_at.slice(0, 4)}-${sale.number}` },
   };
 }
 

@@ -1,9 +1,7 @@
 // Screens not built yet: each shows its title and a way back.
 import { placeholder } from './PlaceholderScreen';
 
-export const SalesScreen = placeholder('sales.title', false);
 export const ProductsScreen = placeholder('products.title', false);
-export const SaleScreen = placeholder('sale.title');
 export const CustomersScreen = placeholder('customers.title');
 export const CustomerScreen = placeholder('customer.open');
 export const NewCustomerScreen = placeholder('customer.new');

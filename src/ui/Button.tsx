@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type Vi
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 export type IconName = ComponentProps<typeof Feather>['name'];
-export type ButtonTone = 'primary' | 'secondary' | 'danger' | 'ok' | 'quiet';
+export type ButtonTone = 'primary' | 'secondary' | 'danger' | 'ok' | 'quiet' | 'warn';
 export type ButtonSize = 'sm' | 'md' | 'lg';
 
 export interface ButtonProps {
@@ -21,6 +21,8 @@ export interface ButtonProps {
   accessibilityLabel?: string;
   /** Fills the row's width in a column, or shares it in a row. */
   grow?: boolean;
+  /** For one choice among several: announced as selected. */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -32,6 +34,7 @@ const FACE: Record<ButtonTone, { background: string; border: string; text: strin
   danger: { background: tints.danger, border: tints.danger, text: colors.danger },
   ok: { background: tints.ok, border: tints.ok, text: colors.ok },
   quiet: { background: 'transparent', border: 'transparent', text: colors.brand },
+  warn: { background: tints.accent, border: tints.accent, text: colors.accent },
 };
 
 /** The one button of the app: every screen picks a tone and a size. */
@@ -45,6 +48,7 @@ export function Button({
   busy = false,
   accessibilityLabel,
   grow = false,
+  selected,
   style,
 }: ButtonProps) {
   const face = FACE[tone];
@@ -54,6 +58,8 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
+      // The aria form reaches the web build too.
+      aria-selected={selected}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [

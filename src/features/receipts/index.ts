@@ -1,1 +1,2 @@
 export { ReceiptPreview } from './ReceiptPreview';
+export { emailReceipt } from './receipts';

@@ -1,22 +1,29 @@
 // The sales history on the server.
-import { api } from '@/services/api/client';
-import { data, omitEmpty, pageRows, path } from '@/services/api/request';
-import type { Fields } from '@/services/api/types';
+import { api, isJsonObject } from '@/services/api/client';
+import { omitEmpty, pageRows, path } from '@/services/api/request';
 
 import type { Id, Sale } from '@/domain/saleTypes';
+
+/** One line of a refund: which sale item comes back, and how much of it. */
+export interface RefundLine {
+  sale_item_id: string;
+  quantity: number;
+}
 
 export const sales = {
   async list(from?: string | null, to?: string | null, categoryId?: Id | null): Promise<Sale[]> {
     const params = { per_page: 50, ...omitEmpty({ from, to, category_id: categoryId }) };
     return pageRows<Sale>(await api.get('/sales', { params }));
   },
-  async show(id: Id): Promise<Sale> {
-    return data<Sale>(await api.get(path('/sales/', id)));
+  /** The sale, or null when the answer holds none. */
+  async show(id: Id): Promise<Sale | null> {
+    const body: unknown = (await api.get(path('/sales/', id))).data;
+    return isJsonObject(body) ? (body as Sale) : null;
   },
-  async void(id: Id, reason: string): Promise<Fields> {
-    return data<Fields>(await api.post(path('/sales/', id, '/void'), { reason }));
+  async void(id: Id, reason: string): Promise<void> {
+    await api.post(path('/sales/', id, '/void'), { reason });
   },
-  async refund(id: Id, method: string, items: Fields[], reason?: string | null): Promise<Fields> {
-    return data<Fields>(await api.post(path('/sales/', id, '/refund'), { method, items, ...omitEmpty({ reason }) }));
+  async refund(id: Id, method: string, items: RefundLine[], reason?: string | null): Promise<void> {
+    await api.post(path('/sales/', id, '/refund'), { method, items, ...omitEmpty({ reason }) });
   },
 };

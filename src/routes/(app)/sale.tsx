@@ -1,1 +1,1 @@
-export { SaleScreen as default } from '@/shell/placeholders';
+export { SaleScreen as default } from '@/features/sales';

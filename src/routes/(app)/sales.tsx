@@ -1,1 +1,1 @@
-export { SalesScreen as default } from '@/shell/placeholders';
+export { SalesScreen as default } from '@/features/sales';

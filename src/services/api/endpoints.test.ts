@@ -73,7 +73,7 @@ describe('requests', () => {
     ['sales.list, a range', () => sales.list('2026-12-01', '2026-12-26'), 'GET', '/sales?per_page=50&from=2026-12-01&to=2026-12-26', undefined],
     ['sales.list, a category', () => sales.list(null, null, 'c 1'), 'GET', '/sales?per_page=50&category_id=c+1', undefined],
     ['sales.void', () => sales.void(odd, 'Erreur'), 'POST', `/sales/${enc}/void`, { reason: 'Erreur' }],
-    ['sales.refund without reason', () => sales.refund('s1', 'cash', [{ item_id: 'i1', quantity: 1 }], ''), 'POST', '/sales/s1/refund', { method: 'cash', items: [{ item_id: 'i1', quantity: 1 }] }],
+    ['sales.refund without reason', () => sales.refund('s1', 'cash', [{ sale_item_id: 'i1', quantity: 1 }], ''), 'POST', '/sales/s1/refund', { method: 'cash', items: [{ sale_item_id: 'i1', quantity: 1 }] }],
     ['sales.emailReceipt without address', () => sales.emailReceipt('s1', ''), 'POST', '/sales/s1/receipt/email', {}],
     ['sales.attributeLoyalty', () => sales.attributeLoyalty('s1', 'KV-9'), 'POST', '/sales/s1/attribute-loyalty', { card_no: 'KV-9' }],
     ['sync.pushSale', () => ((answer = { status: 200, data: { sales: [{ id: sale.id, status: 'ok' }] } }), sync.pushSale(sale)), 'POST', '/sync/push', { changes: { sales: [sale] } }],
