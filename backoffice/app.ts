@@ -21,6 +21,7 @@ import { controlRoutes } from './routes/control';
 import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
 import { pageAnswer } from './routes/pages';
+import { restaurantRoutes } from './routes/restaurant';
 import { saleRoutes } from './routes/sales';
 import { syncRoutes } from './routes/sync';
 import { API_PREFIX, CONTROL_PREFIX, demoPasswordSetting } from './settings';
@@ -60,7 +61,7 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes]);
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...restaurantRoutes]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>

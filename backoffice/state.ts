@@ -20,6 +20,8 @@ import type {
   StockMovementRecord,
   TenantRecord,
   UserRecord,
+  DiningTableRecord,
+  OrderRecord,
 } from './types';
 
 export interface Account extends UserRecord {
@@ -151,6 +153,8 @@ export class BackofficeState {
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];
+  readonly tables: DiningTableRecord[];
+  readonly orders: OrderRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
@@ -168,6 +172,7 @@ export class BackofficeState {
     this.categories = fixture.categories;
     this.promotions = fixture.promotions;
     this.customers = fixture.customers;
+    this.tables = fixture.tables ?? [];
     const stamps = [...fixture.tenants, ...fixture.users, ...CATALOGUE_KINDS.flatMap((kind) => this.list(kind))].map(
       (record) => Date.parse(record.updated_at),
     );
