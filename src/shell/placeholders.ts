@@ -17,6 +17,3 @@ export const QuoteScreen = placeholder('module.quotes');
 export const NewQuoteScreen = placeholder('quote.new');
 export const StocktakesScreen = placeholder('module.stocktake');
 export const StocktakeScreen = placeholder('module.stocktake');
-export const TablesScreen = placeholder('module.tables');
-export const OrderScreen = placeholder('module.tables');
-export const KitchenScreen = placeholder('module.kitchen');
