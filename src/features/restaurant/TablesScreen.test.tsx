@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { bo, control, Landing, otherDevice, requestsTo, TabsLayout, withBackoffice } from './testKit';
+import { bo, control, Landing, loaded, otherDevice, requestsTo, TabsLayout, withBackoffice } from './testKit';
 import { TablesScreen } from './TablesScreen';
 
 withBackoffice();
@@ -11,7 +11,7 @@ async function open() {
     { '(app)/_layout': TabsLayout, '(app)/index': Landing, '(app)/tables': TablesScreen, '(app)/order': Landing },
     { initialUrl: '/tables' },
   );
-  await waitFor(() => expect(screen.queryByLabelText('Chargement…')).toBeNull());
+  await loaded();
 }
 
 const tile = (name: string) => screen.getByRole('button', { name });

@@ -2,6 +2,7 @@
 // app's client, a second device's calls to it, and a tab layout that keeps
 // screens alive as the app's does.
 import { Tabs, useLocalSearchParams } from 'expo-router';
+import { screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { createBackoffice } from '../../../backoffice/app';
@@ -56,4 +57,11 @@ export function TabsLayout() {
 export function Landing() {
   const { id } = useLocalSearchParams<{ id?: string }>();
   return <Text>{`landed ${id ?? ''}`}</Text>;
+}
+
+/** Waits for the first load to end. A plain Error keeps each retry cheap: a failed matcher prints the whole tree. */
+export async function loaded(): Promise<void> {
+  await waitFor(() => {
+    if (screen.queryByLabelText('Chargement…') !== null) throw new Error('still loading');
+  });
 }
