@@ -16,7 +16,8 @@ import { restaurant, type KitchenTicket } from './api';
 import { startKitchenPoll } from './kitchenPoll';
 import { applyMark, nextStep, tableName, ticketQuantity, waitingMinutes } from './kitchenTickets';
 
-const TICKET_HEIGHT = 208;
+// Room for the head, three lines of the dish, one of the note and the button.
+const TICKET_HEIGHT = 212;
 const TICKET_GAP = spacing.md;
 const ROW_HEIGHT = TICKET_HEIGHT + TICKET_GAP;
 
@@ -160,7 +161,7 @@ const TicketCard = memo(function TicketCard({ ticket, now, columns, onMark }: Ti
           {`${ticketQuantity(ticket)} × ${ticket.name}`}
         </Text>
         {note !== '' ? (
-          <Text numberOfLines={2} style={styles.note}>
+          <Text numberOfLines={1} style={styles.note}>
             {note}
           </Text>
         ) : null}
@@ -185,7 +186,7 @@ const styles = StyleSheet.create({
   ticket: {
     flex: 1,
     padding: spacing.lg,
-    gap: spacing.sm,
+    gap: spacing.xs,
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border,
@@ -193,11 +194,11 @@ const styles = StyleSheet.create({
   },
   ticketReady: { borderColor: colors.ok, backgroundColor: tints.ok },
   head: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  place: { flex: 1, fontSize: font.md, fontFamily: font.family.bold, color: colors.brand },
+  place: { flex: 1, fontSize: font.md, lineHeight: 20, fontFamily: font.family.bold, color: colors.brand },
   wait: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.muted },
   dish: { fontSize: font.lg, lineHeight: 24, fontFamily: font.family.bold, color: colors.ink },
-  note: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.accent },
-  spacer: { flex: 1 },
+  note: { fontSize: font.sm, lineHeight: 20, fontFamily: font.family.medium, color: colors.accent },
+  spacer: { flex: 1, minHeight: spacing.sm },
   servedButton: { backgroundColor: colors.ok, borderColor: colors.ok },
   readyButton: { backgroundColor: colors.accent, borderColor: colors.accent },
   finished: { textAlign: 'center', fontSize: font.md, fontFamily: font.family.semibold, color: colors.muted },

@@ -26,7 +26,7 @@ const rowLayout = (_data: ArrayLike<DiningTable> | null | undefined, index: numb
 export function TablesScreen() {
   useLocale();
   const router = useRouter();
-  const { width, gutter, menuColumns } = useLayout();
+  const { width, gutter, menuColumns, isTablet } = useLayout();
   const latch = useSubmitLatch();
   const [tables, setTables] = useState<DiningTable[]>([]);
   const [loading, setLoading] = useState(true);
@@ -99,7 +99,7 @@ export function TablesScreen() {
 
   const cellWidth = (width - 2 * gutter) / menuColumns;
   const renderTile: ListRenderItem<DiningTable> = ({ item }) => (
-    <TableTile table={item} width={cellWidth} disabled={busy} onOpen={open} />
+    <TableTile table={item} width={cellWidth} compact={!isTablet} disabled={busy} onOpen={open} />
   );
 
   return (
@@ -147,11 +147,13 @@ export function TablesScreen() {
 interface TileProps {
   table: DiningTable;
   width: number;
+  /** Phone tiles are narrow: a smaller name keeps "Terrasse" whole. */
+  compact: boolean;
   disabled: boolean;
   onOpen: (table: DiningTable) => void;
 }
 
-const TableTile = memo(function TableTile({ table, width, disabled, onOpen }: TileProps) {
+const TableTile = memo(function TableTile({ table, width, compact, disabled, onOpen }: TileProps) {
   const order = table.current_order;
   const occupied = order !== null && order !== undefined;
   return (
@@ -165,8 +167,8 @@ const TableTile = memo(function TableTile({ table, width, disabled, onOpen }: Ti
         style={({ pressed }) => [styles.tile, occupied && styles.occupied, pressed && styles.pressed, disabled && styles.dimmed]}
       >
         <View style={styles.tileHead}>
-          <MaterialCommunityIcons name="silverware-fork-knife" size={20} color={occupied ? colors.accent : colors.brand} />
-          <Text numberOfLines={1} style={styles.name}>
+          <MaterialCommunityIcons name="silverware-fork-knife" size={16} color={occupied ? colors.accent : colors.brand} />
+          <Text numberOfLines={1} style={[styles.name, compact && styles.nameCompact]}>
             {table.name}
           </Text>
         </View>
@@ -197,7 +199,7 @@ const styles = StyleSheet.create({
   tile: {
     flex: 1,
     justifyContent: 'space-between',
-    padding: spacing.md,
+    padding: spacing.sm + 2,
     borderRadius: radius.md,
     borderWidth: 1,
     borderColor: colors.border,
@@ -206,8 +208,9 @@ const styles = StyleSheet.create({
   occupied: { borderColor: colors.accent, backgroundColor: tints.accent },
   pressed: { opacity: 0.8 },
   dimmed: { opacity: 0.5 },
-  tileHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  tileHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   name: { flex: 1, fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
+  nameCompact: { fontSize: font.sm },
   total: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   state: { fontSize: font.sm, fontFamily: font.family.semibold },
   stateFree: { color: colors.ok },
