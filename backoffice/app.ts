@@ -22,6 +22,7 @@ import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
 import { pageAnswer, receiptCheckPage } from './routes/pages';
 import { quoteRoutes } from './routes/quotes';
+import { restaurantRoutes } from './routes/restaurant';
 import { saleRoutes } from './routes/sales';
 import { salesHistoryRoutes } from './routes/salesHistory';
 import { shiftRoutes } from './routes/shift';
@@ -66,7 +67,7 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...salesHistoryRoutes, ...shiftRoutes, ...quoteRoutes]);
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...salesHistoryRoutes, ...shiftRoutes, ...quoteRoutes, ...restaurantRoutes]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>

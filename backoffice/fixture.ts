@@ -4,6 +4,7 @@
 import type {
   CategoryRecord,
   CustomerRecord,
+  DiningTableRecord,
   Id,
   Locale,
   ProductRecord,
@@ -25,6 +26,8 @@ export interface Fixture {
   products: ProductRecord[];
   promotions: PromotionRecord[];
   customers: CustomerRecord[];
+  /** The restaurant's tables, in the order the floor lists them. */
+  tables?: DiningTableRecord[];
 }
 
 export interface SeedContext {
@@ -421,6 +424,9 @@ function demoCustomers(at: () => string, now: Date): CustomerRecord[] {
   ];
 }
 
+const demoTables = (): DiningTableRecord[] =>
+  ['Table 1', 'Table 2', 'Table 3', 'Table 4', 'Table 5', 'Terrasse'].map((name, i) => ({ id: `tbl-${i + 1}`, tenant_id: DEMO_TENANT_ID, name }));
+
 const defaultSeed: SeedBuilder = ({ now }) => {
   const at = stamper(now);
   return {
@@ -430,6 +436,7 @@ const defaultSeed: SeedBuilder = ({ now }) => {
     products: demoProducts(at, now),
     promotions: demoPromotions(at, now),
     customers: demoCustomers(at, now),
+    tables: demoTables(),
   };
 };
 

@@ -25,6 +25,8 @@ import type {
   TenantRecord,
   UserRecord,
   VoidRecord,
+  DiningTableRecord,
+  OrderRecord,
 } from './types';
 
 export interface Account extends UserRecord {
@@ -166,6 +168,8 @@ export class BackofficeState {
   readonly attendance: AttendanceRecord[] = [];
   readonly quotes: QuoteRecord[] = [];
   readonly voids: VoidRecord[] = [];
+  readonly tables: DiningTableRecord[];
+  readonly orders: OrderRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
@@ -187,6 +191,7 @@ export class BackofficeState {
     this.employees = fixture.users
       .filter((user) => user.roles.some((role) => role === 'owner' || role === 'manager' || role === 'cashier'))
       .map((user) => ({ id: `emp-${user.id}`, tenant_id: user.tenant_id, user_id: user.id, name: user.name }));
+    this.tables = fixture.tables ?? [];
     const stamps = [...fixture.tenants, ...fixture.users, ...CATALOGUE_KINDS.flatMap((kind) => this.list(kind))].map(
       (record) => Date.parse(record.updated_at),
     );

@@ -320,3 +320,39 @@ export interface VoidRecord {
   amount_xaf: number;
   created_at: string;
 }
+
+// --- table service ---
+
+export interface DiningTableRecord {
+  id: Id;
+  tenant_id: Id;
+  name: string;
+}
+
+/** Where an order line stands in the kitchen: `pending` until a fire sends it. */
+export type KitchenStatus = 'pending' | 'sent' | 'ready' | 'served' | 'void';
+
+export interface OrderItemRecord {
+  id: Id;
+  product_id: Id;
+  name: string;
+  quantity: number;
+  unit_price_xaf: number;
+  item_note: string | null;
+  kitchen_status: KitchenStatus;
+  sent_at: string | null;
+}
+
+export interface OrderRecord {
+  id: Id;
+  tenant_id: Id;
+  /** null for a takeaway or counter order. */
+  table_id: Id | null;
+  status: 'open' | 'closed';
+  items: OrderItemRecord[];
+  opened_by: Id;
+  opened_at: string;
+  closed_at: string | null;
+  /** The sale the close booked. */
+  sale_id: Id | null;
+}

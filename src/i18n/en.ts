@@ -463,6 +463,7 @@ export const en: Record<keyof typeof fr, string> = {
   'restaurant.fired': '{n} item(s) sent to the kitchen.',
   'restaurant.close_tab': 'Take payment',
   'restaurant.close_confirm': 'Take {amount} and free the table?',
+  'restaurant.cash_short': 'The cash received is below the total ({amount}). Type at least the total, or leave the field empty.',
   'restaurant.kitchen_clear': 'Nothing waiting in the kitchen.',
   'restaurant.mark_ready': 'Ready',
   'restaurant.served': 'Served',

@@ -461,6 +461,7 @@ export const fr = {
   'restaurant.fired': '{n} article(s) envoyé(s) en cuisine.',
   'restaurant.close_tab': 'Encaisser',
   'restaurant.close_confirm': 'Encaisser {amount} et libérer la table ?',
+  'restaurant.cash_short': 'Le montant reçu est inférieur au total ({amount}). Saisissez au moins le total, ou laissez le champ vide.',
   'restaurant.kitchen_clear': 'Rien en attente en cuisine.',
   'restaurant.mark_ready': 'Prêt',
   'restaurant.served': 'Servi',

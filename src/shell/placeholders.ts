@@ -9,6 +9,3 @@ export const ProductScreen = placeholder('product.edit');
 export const LoyaltyCardsScreen = placeholder('module.loyalty_cards');
 export const StocktakesScreen = placeholder('module.stocktake');
 export const StocktakeScreen = placeholder('module.stocktake');
-export const TablesScreen = placeholder('module.tables');
-export const OrderScreen = placeholder('module.tables');
-export const KitchenScreen = placeholder('module.kitchen');

@@ -5,21 +5,71 @@ import type { Fields } from '@/services/api/types';
 
 import type { Id, Payment } from '@/domain/saleTypes';
 
-export type DiningTable = Fields;
-export type Order = Fields;
-export type KitchenTicket = Fields;
+export interface DiningTable extends Fields {
+  id: Id;
+  name: string;
+  /** Absent or null while the table is free. */
+  current_order?: { id: Id; total_xaf: number } | null;
+}
+
+export interface OrderItem extends Fields {
+  id: Id;
+  name: string;
+  /** May arrive as a decimal text. */
+  quantity: number | string;
+  unit_price_xaf: number;
+  line_total_xaf: number;
+  /** null, empty or "pending": not sent to the kitchen yet. */
+  kitchen_status?: string | null;
+}
+
+export interface Order extends Fields {
+  id: Id;
+  /** null for a takeaway or counter order. */
+  table?: { name?: string | null } | null;
+  items?: OrderItem[] | null;
+  total_xaf?: number | null;
+}
+
+export interface KitchenTicket extends Fields {
+  id: Id;
+  name: string;
+  quantity: number | string;
+  item_note?: string | null;
+  kitchen_status?: string | null;
+  sent_at?: string | null;
+  /** The order the line belongs to; its table is absent or null for a takeaway. */
+  sale?: { table?: { name?: string | null } | null } | null;
+}
+
+/** `table_id` for a table; nothing at all for a takeaway or counter order. */
+export interface OrderOpenPayload {
+  table_id?: Id;
+}
+
+export interface OrderItemPayload {
+  product_id: Id;
+  name: string;
+  quantity: number;
+  unit_price_xaf: number;
+}
+
+export interface FireAnswer extends Fields {
+  fired: number;
+  order: Order;
+}
 
 export const restaurant = {
   async tables(): Promise<DiningTable[]> {
     return data<DiningTable[]>(await api.get('/tables'));
   },
-  async openOrder(fields: Fields): Promise<Order> {
+  async openOrder(fields: OrderOpenPayload): Promise<Order> {
     return data<Order>(await api.post('/orders', fields));
   },
   async order(id: Id): Promise<Order> {
     return data<Order>(await api.get(path('/orders/', id)));
   },
-  async addItem(id: Id, item: Fields): Promise<Order> {
+  async addItem(id: Id, item: OrderItemPayload): Promise<Order> {
     return data<Order>(await api.post(path('/orders/', id, '/items'), item));
   },
   async updateItem(id: Id, itemId: Id, quantity: number): Promise<Order> {
@@ -28,8 +78,8 @@ export const restaurant = {
   async removeItem(id: Id, itemId: Id): Promise<Order> {
     return data<Order>(await api.delete(path('/orders/', id, '/items/', itemId)));
   },
-  async fire(id: Id): Promise<Fields> {
-    return data<Fields>(await api.post(path('/orders/', id, '/fire')));
+  async fire(id: Id): Promise<FireAnswer> {
+    return data<FireAnswer>(await api.post(path('/orders/', id, '/fire')));
   },
   async close(id: Id, payments: Payment[], redeem_points?: number | null): Promise<Fields> {
     return data<Fields>(await api.post(path('/orders/', id, '/close'), { payments, ...omitEmpty({ redeem_points }) }));

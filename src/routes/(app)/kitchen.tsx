@@ -1,1 +1,1 @@
-export { KitchenScreen as default } from '@/shell/placeholders';
+export { KitchenScreen as default } from '@/features/restaurant';

@@ -1,1 +1,1 @@
-export { OrderScreen as default } from '@/shell/placeholders';
+export { OrderScreen as default } from '@/features/restaurant';

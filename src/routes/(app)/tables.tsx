@@ -1,1 +1,1 @@
-export { TablesScreen as default } from '@/shell/placeholders';
+export { TablesScreen as default } from '@/features/restaurant';
