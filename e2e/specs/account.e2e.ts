@@ -47,11 +47,13 @@ describe('a new shop’s account', () => {
     await submit.click();
     await signUp.page.getByRole('button', { name: 'Passer' }).click();
     await signUp.page.getByRole('tab', { name: 'Vendre' }).waitFor();
-    // Back from the till never returns to the sign-up or sign-in screen.
+    // Back from the till never returns to the sign-up or sign-in screen: the
+    // tabs are all the history holds, so back leaves the app, as on Android.
     await signUp.page.goBack();
-    await signUp.page.getByRole('tab', { name: 'Vendre' }).waitFor();
-    assert.equal(await signUp.page.getByRole('heading', { name: 'Créer votre boutique' }).filter({ visible: true }).count(), 0);
-    assert.equal(await signUp.page.getByRole('button', { name: 'Se connecter' }).filter({ visible: true }).count(), 0);
+    await signUp.page.waitForLoadState();
+    assert.ok(!/\/(register|login|onboarding)\b/.test(signUp.page.url()), signUp.page.url());
+    assert.equal(await signUp.page.getByRole('heading', { name: 'Créer votre boutique' }).count(), 0);
+    assert.equal(await signUp.page.getByRole('button', { name: 'Se connecter' }).count(), 0);
     assert.deepEqual(signUp.errors, []);
     await first.close();
 

@@ -135,9 +135,11 @@ describe('quotes', () => {
     // 3. Turned into a sale: the confirmation names the amount, the sale opens, unpaid.
     await button(page, text('quote.convert')).click();
     await page.waitForURL(/\/sale\?id=/);
-    await page.getByRole('heading', { name: text('sale.title') }).waitFor();
     assert.deepEqual(till.dialogs, [`${text('quote.convert')}\n\n${text('quote.convert_confirm', { amount: '1 000 XAF' })}`]);
     const [quote] = await serverQuotes(token);
+    // The sale detail shows the converted sale: its number, its total, and no payment taken.
+    await page.getByRole('heading', { name: quote?.sale?.number ?? '?' }).waitFor();
+    await shows(page, '1 000 XAF');
     assert.equal(quote?.status, 'converted');
     const saleId = new URL(page.url()).searchParams.get('id');
     assert.equal(saleId, quote?.sale?.id);
