@@ -11,7 +11,7 @@ import type { Receipt } from '@/services/api/types';
 import { memoryStorage } from '@/services/memoryStorage';
 
 import { escapeHtml, receiptHtml } from './printPage';
-import { emailReceipt, fetchReceipt, printReceipt, shareReceipt, shareReceiptViaWhatsApp, whatsAppLink } from './receipts';
+import { emailReceipt, fetchReceipt, NotAReceiptError, printReceipt, shareReceipt, shareReceiptViaWhatsApp, whatsAppLink } from './receipts';
 import { createReceiptCache, RECEIPT_CACHE_KEY } from './useReceiptCache';
 
 jest.mock('expo-print', () => ({ printAsync: jest.fn(() => Promise.resolve()) }));
@@ -149,6 +149,7 @@ describe('fetching a receipt', () => {
   test.each<[string, Record<string, unknown>, (error: unknown) => boolean]>([
     ['no network', { mode: 'drop' }, isNetworkError],
     ['a 500', { mode: 'status', status: 500 }, (error) => statusOf(error) === 500],
+    ['an answer that is no receipt', { mode: 'status', status: 200, body: { ok: true } }, (error) => error instanceof NotAReceiptError && !isNetworkError(error)],
   ])('%s without a stored copy passes the failure on as it came', async (_name, rule, check) => {
     await fail(`/sales/${saleId}/receipt/text`, rule);
     const error: unknown = await fetchReceipt(saleId).then(

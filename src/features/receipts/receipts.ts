@@ -1,7 +1,6 @@
 // Receipts are laid out by the server; the till fetches them, keeps the last
 // ones for offline use and turns them into a share text, a WhatsApp message,
 // a print job or an e-mail request.
-import { AxiosError } from 'axios';
 import { Linking } from 'react-native';
 
 import { sales } from './api';
@@ -12,9 +11,12 @@ import { receiptHtml } from './printPage';
 import { shareText } from './share';
 import { isReceipt, useReceiptCache } from './useReceiptCache';
 
-/** A 2xx whose body is no receipt (a portal page) came from no server of ours. */
-function noReceiptError(): AxiosError {
-  return new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+/** The server answered, but not with a receipt: an answer, not an absence of one. */
+export class NotAReceiptError extends Error {
+  constructor() {
+    super('The answer holds no receipt.');
+    this.name = 'NotAReceiptError';
+  }
 }
 
 export function remember(saleId: string, receipt: Receipt): Promise<void> {
@@ -30,7 +32,7 @@ export const receipts = {
   async get(saleId: string): Promise<Receipt> {
     try {
       const receipt: unknown = await sales.receiptText(saleId);
-      if (!isReceipt(receipt)) throw noReceiptError();
+      if (!isReceipt(receipt)) throw new NotAReceiptError();
       await remember(saleId, receipt);
       return receipt;
     } catch (error) {
