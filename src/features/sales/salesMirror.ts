@@ -3,6 +3,7 @@
 // nothing deletes it, and sign-out leaves it in place.
 import type { Sale } from '@/domain/saleTypes';
 import { SALES_MIRROR_KEY } from '@/lib/storageKeys';
+import { createPersistedValue } from '@/lib/persistedValue';
 import type { KeyValueStorage } from '@/services/storageTypes';
 
 export { SALES_MIRROR_KEY };
@@ -32,23 +33,30 @@ export function parseMirror(text: string | null): Sale[] | null {
 
 /** One mirror per life of the sales list: its read is that screen's first showing. */
 export function createSalesMirror(storage: KeyValueStorage): SalesMirror {
+  // A copy of the server's answer: a text that cannot be read is simply replaced.
+  const stored = createPersistedValue<Sale[] | null>({
+    storage,
+    key: SALES_MIRROR_KEY,
+    unreadable: 'replace',
+    codec: {
+      empty: () => null,
+      decode: (text) => {
+        const rows = parseMirror(text);
+        return rows === null ? { kind: 'unreadable' } : { kind: 'whole', value: rows };
+      },
+      encode: (rows) => JSON.stringify(rows ?? []),
+    },
+  });
   let reading: Promise<Sale[] | null> | null = null;
-  let writes: Promise<void> = Promise.resolve();
 
-  const read = (): Promise<Sale[] | null> => {
-    reading ??= storage.getItem(SALES_MIRROR_KEY).then(parseMirror, () => null);
-    return reading;
+  return {
+    read: () => {
+      reading ??= stored.load().catch(() => null);
+      return reading;
+    },
+    write: (rows) => {
+      const kept = rows.slice(0, MIRROR_MAX_ROWS);
+      return stored.write(() => kept);
+    },
   };
-
-  const write = (rows: readonly Sale[]): Promise<void> => {
-    const text = JSON.stringify(rows.slice(0, MIRROR_MAX_ROWS));
-    const step = writes.then(async () => {
-      await read();
-      await storage.setItem(SALES_MIRROR_KEY, text);
-    });
-    writes = step.catch(() => undefined);
-    return step;
-  };
-
-  return { read, write };
 }
