@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
@@ -15,22 +15,38 @@ export interface ButtonProps {
   size?: ButtonSize;
   icon?: IconName;
   disabled?: boolean;
-  /** Shows a spinner in place of the icon and refuses taps. */
+  /** Shows a spinner in place of the label and refuses taps. */
   busy?: boolean;
   /** When the visible label is not what a screen reader should say. */
   accessibilityLabel?: string;
+  /** A button that leaves for a page or another screen's text link. */
+  accessibilityRole?: 'button' | 'link';
   /** Fills the row's width in a column, or shares it in a row. */
   grow?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
-export const BUTTON_HEIGHT: Record<ButtonSize, number> = { sm: TAP_TARGET, md: 48, lg: 56 };
+// Primary actions are at least 50 high, one size up from the minimum touch.
+export const BUTTON_HEIGHT: Record<ButtonSize, number> = { sm: TAP_TARGET, md: TAP_TARGET + 6, lg: 56 };
 
-const FACE: Record<ButtonTone, { background: string; border: string; text: string }> = {
-  primary: { background: colors.brand, border: colors.brand, text: colors.white },
-  secondary: { background: colors.white, border: colors.borderStrong, text: colors.ink },
+interface Face {
+  background: string;
+  border: string;
+  text: string;
+  /** The look while pressed; without one the button dims instead. */
+  pressed?: ViewStyle;
+}
+
+const FACE: Record<ButtonTone, Face> = {
+  primary: {
+    background: colors.brand,
+    border: colors.brand,
+    text: colors.white,
+    pressed: { backgroundColor: colors.brandDark, borderColor: colors.brandDark },
+  },
+  secondary: { background: colors.white, border: colors.borderStrong, text: colors.ink, pressed: { backgroundColor: colors.surface } },
   danger: { background: tints.danger, border: tints.danger, text: colors.danger },
-  quiet: { background: 'transparent', border: 'transparent', text: colors.brand },
+  quiet: { background: 'transparent', border: 'transparent', text: colors.brand, pressed: { backgroundColor: tints.brand } },
 };
 
 /** The one button of the app: every screen picks a tone and a size. */
@@ -43,36 +59,115 @@ export function Button({
   disabled = false,
   busy = false,
   accessibilityLabel,
+  accessibilityRole = 'button',
   grow = false,
   style,
 }: ButtonProps) {
-  const face = FACE[tone];
+  const colours = FACE[tone];
   const inactive = disabled || busy;
   return (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
         styles.base,
-        { minHeight: BUTTON_HEIGHT[size], backgroundColor: face.background, borderColor: face.border },
+        { minHeight: BUTTON_HEIGHT[size], backgroundColor: colours.background, borderColor: colours.border },
         size === 'sm' && styles.small,
         grow && styles.grow,
-        pressed && !inactive && styles.pressed,
+        pressed && !inactive && (colours.pressed ?? styles.pressed),
         disabled && styles.disabled,
         style,
       ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={face.text} />
-      ) : icon ? (
-        <Feather name={icon} size={size === 'sm' ? 16 : 18} color={face.text} />
-      ) : null}
-      <Text numberOfLines={2} style={[styles.label, size === 'lg' && styles.labelLarge, { color: face.text }]}>
-        {label}
-      </Text>
+        <ActivityIndicator size="small" color={colours.text} />
+      ) : (
+        <>
+          {icon ? <Feather name={icon} size={size === 'sm' ? 16 : 18} color={colours.text} /> : null}
+          <Text
+            numberOfLines={2}
+            style={[
+              styles.label,
+              tone === 'primary' && styles.labelPrimary,
+              size === 'sm' && styles.labelSmall,
+              size === 'lg' && styles.labelLarge,
+              { color: colours.text },
+            ]}
+          >
+            {label}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export type IconButtonTone = 'plain' | 'primary' | 'secondary' | 'danger';
+export type IconButtonSize = 'sm' | 'md';
+
+export interface IconButtonProps {
+  icon: IconName;
+  /** What a screen reader says; there is no visible text. */
+  label: string;
+  onPress: () => void;
+  tone?: IconButtonTone;
+  /** `md` is the 44 square; `sm` draws 36 and takes touches up to 44. */
+  size?: IconButtonSize;
+  /** The icon's colour where the tone's is wrong, such as on a dark band. */
+  color?: string;
+  disabled?: boolean;
+  accessibilityHint?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const ICON_FACE: Record<IconButtonTone, { background: string; border: string; icon: string }> = {
+  plain: { background: 'transparent', border: 'transparent', icon: colors.ink },
+  primary: { background: colors.brand, border: colors.brand, icon: colors.white },
+  secondary: { background: colors.white, border: colors.borderStrong, icon: colors.ink },
+  danger: { background: 'transparent', border: 'transparent', icon: colors.danger },
+};
+
+const ICON_BOX: Record<IconButtonSize, number> = { sm: 36, md: TAP_TARGET };
+
+/** A button that is only an icon: close, back, steppers, remove. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  tone = 'plain',
+  size = 'md',
+  color,
+  disabled = false,
+  accessibilityHint,
+  style,
+}: IconButtonProps) {
+  const face = ICON_FACE[tone];
+  const box = ICON_BOX[size];
+  const slop = Math.max(0, (TAP_TARGET - box) / 2);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={slop > 0 ? slop : undefined}
+      style={({ pressed }) => [
+        styles.icon,
+        { width: box, height: box, backgroundColor: face.background, borderColor: face.border },
+        size === 'sm' && styles.iconSmall,
+        pressed && !disabled && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
+    >
+      <View pointerEvents="none">
+        <Feather name={icon} size={size === 'sm' ? 16 : 22} color={color ?? face.icon} />
+      </View>
     </Pressable>
   );
 }
@@ -89,8 +184,12 @@ const styles = StyleSheet.create({
   },
   small: { paddingHorizontal: spacing.md, borderRadius: radius.sm },
   grow: { flexGrow: 1, flexBasis: 0 },
-  pressed: { opacity: 0.8 },
-  disabled: { opacity: 0.45 },
+  pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.5 },
   label: { fontSize: font.md, fontFamily: font.family.bold, textAlign: 'center', flexShrink: 1 },
+  labelPrimary: { fontFamily: font.family.extrabold },
+  labelSmall: { fontSize: font.sm },
   labelLarge: { fontSize: font.lg },
+  icon: { alignItems: 'center', justifyContent: 'center', borderRadius: radius.md, borderWidth: 1 },
+  iconSmall: { borderRadius: radius.sm },
 });
