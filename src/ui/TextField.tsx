@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useState, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
 import type { IconName } from './Button';
 import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
@@ -101,6 +101,32 @@ export function TextField({
   );
 }
 
+interface SelectProps {
+  /** What a screen reader announces; the field itself shows the value. */
+  label: string;
+  value: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A field that shows the chosen value and opens the list of choices when tapped. */
+export function SelectField({ label, value, onPress, style }: SelectProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityValue={{ text: value }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.box, styles.select, pressed && styles.selectPressed, style]}
+    >
+      <Text numberOfLines={1} style={styles.selectValue}>
+        {value}
+      </Text>
+      <Feather name="chevron-down" size={20} color={colors.muted} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   label: { marginBottom: spacing.xs, fontSize: font.sm, fontFamily: font.family.semibold, color: colors.ink },
   box: {
@@ -137,6 +163,9 @@ const styles = StyleSheet.create({
   inputLarge: { fontSize: font.xl, fontFamily: font.family.semibold },
   inputMultiline: { paddingTop: spacing.sm, textAlignVertical: 'top' },
   inputReadOnly: { color: colors.muted },
+  select: { paddingHorizontal: spacing.md, gap: spacing.sm },
+  selectPressed: { backgroundColor: colors.surface },
+  selectValue: { flex: 1, fontSize: font.md, fontFamily: font.family.regular, color: colors.ink },
   error: { marginTop: spacing.xs, fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },
   hint: { marginTop: spacing.xs, fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted },
 });
