@@ -1,8 +1,13 @@
 // Takes pictures of the main screens and sheets at phone and tablet widths, in
 // French and in English, to look at side by side after a change of the look:
 //   tsx e2e/screens.ts --web DIR --port P --out e2e/artifacts/NAME
-// The build in DIR must have been exported for that port.
-import { mkdirSync } from 'node:fs';
+// The build in DIR must have been exported for that port. Then
+//   tsx e2e/screens.ts --compare e2e/artifacts/BEFORE e2e/artifacts/AFTER --out e2e/artifacts/compare
+// puts each pair of pictures of the same name side by side.
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PNG } from 'pngjs';
 
 import type { Browser } from 'playwright-core';
 
@@ -31,7 +36,33 @@ const LANGUAGES = [
 
 const SAVED_PRINTER = JSON.stringify({ target: 'BT:00:01:90:C2:9A:01', deviceName: 'TM-m30' });
 
+/** Each picture of `before` beside its namesake in `after`, with a gap between. */
+function compare(before: string, after: string, out: string): void {
+  mkdirSync(out, { recursive: true });
+  const GAP = 24;
+  for (const name of readdirSync(before).filter((file) => file.endsWith('.png'))) {
+    let right: PNG;
+    try {
+      right = PNG.sync.read(readFileSync(join(after, name)));
+    } catch {
+      console.error(`${name}: no picture after`);
+      continue;
+    }
+    const left = PNG.sync.read(readFileSync(join(before, name)));
+    const pair = new PNG({ width: left.width + GAP + right.width, height: Math.max(left.height, right.height) });
+    pair.data.fill(0x80);
+    PNG.bitblt(left, pair, 0, 0, left.width, left.height, 0, 0);
+    PNG.bitblt(right, pair, 0, 0, right.width, right.height, left.width + GAP, 0);
+    writeFileSync(join(out, name), PNG.sync.write(pair));
+  }
+}
+
 async function main(): Promise<void> {
+  const pair = process.argv.indexOf('--compare');
+  if (pair >= 0) {
+    compare(process.argv[pair + 1] ?? '', process.argv[pair + 2] ?? '', flag('--out', 'e2e/artifacts/compare'));
+    return;
+  }
   const webDir = flag('--web', 'dist-web');
   const port = Number(flag('--port', '8790'));
   const out = flag('--out', 'e2e/artifacts/screens');

@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './Button';
-import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
+import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 /** The colours of a chip at rest and while selected. */
 export interface ChipFace {
@@ -14,7 +14,7 @@ export interface ChipFace {
   selectedText: string;
 }
 
-export type ChipSize = 'sm' | 'md';
+export type ChipSize = 'xs' | 'sm' | 'md';
 
 interface Props {
   label: string;
@@ -24,7 +24,7 @@ interface Props {
   accessibilityLabel?: string;
   disabled?: boolean;
   icon?: IconName;
-  /** `sm` is the 32-high filter chip; `md` the 44-high choice, such as a payment method. */
+  /** `sm` is the 32-high filter chip; `md` the 44-high choice, such as a payment method; `xs` a 24-high badge. */
   size?: ChipSize;
   /** Shares the row's width with its neighbours. */
   grow?: boolean;
@@ -41,7 +41,17 @@ const LIGHT: ChipFace = {
   selectedText: colors.white,
 };
 
-const HEIGHT: Record<ChipSize, number> = { sm: 32, md: TAP_TARGET };
+// A chip that only shows a value is a badge: a tint, with text in the matching colour.
+const BADGE: ChipFace = {
+  background: colors.surface,
+  border: colors.surface,
+  text: colors.muted,
+  selectedBackground: tints.brand,
+  selectedBorder: tints.brand,
+  selectedText: colors.brand,
+};
+
+const HEIGHT: Record<ChipSize, number> = { xs: 24, sm: 32, md: TAP_TARGET };
 
 /** A filter or choice: one of a row, announced as a selected or unselected button. */
 export function Chip({
@@ -53,7 +63,7 @@ export function Chip({
   icon,
   size = 'sm',
   grow = false,
-  face = LIGHT,
+  face = onPress ? LIGHT : BADGE,
 }: Props) {
   const text = selected ? face.selectedText : face.text;
   const look = [
@@ -63,13 +73,17 @@ export function Chip({
       backgroundColor: selected ? face.selectedBackground : face.background,
       borderColor: selected ? face.selectedBorder : face.border,
     },
+    size === 'xs' && styles.small,
     grow && styles.grow,
     disabled && styles.disabled,
   ];
   const body = (
     <>
-      {icon ? <Feather name={icon} size={14} color={text} /> : null}
-      <Text numberOfLines={1} style={[styles.label, selected && styles.labelSelected, { color: text }]}>
+      {icon ? <Feather name={icon} size={size === 'xs' ? 12 : 14} color={text} /> : null}
+      <Text
+        numberOfLines={1}
+        style={[styles.label, size === 'xs' && styles.labelSmall, selected && styles.labelSelected, { color: text }]}
+      >
         {label}
       </Text>
     </>
@@ -110,9 +124,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     flexShrink: 1,
   },
+  small: { minWidth: 0, paddingHorizontal: spacing.sm },
   grow: { flexGrow: 1, flexBasis: 0 },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
   label: { flexShrink: 1, fontSize: font.sm, fontFamily: font.family.semibold },
+  labelSmall: { fontSize: font.xs },
   labelSelected: { fontFamily: font.family.bold },
 });

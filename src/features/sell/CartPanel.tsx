@@ -39,11 +39,11 @@ export const CartPanel = memo(function CartPanel({ lines, customer, held, promot
   return (
     <View style={[styles.panel, style]}>
       <View style={styles.head}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
         <View style={styles.customer}>
-          <Chip icon="user" label={customer ? customer.name : t('pos.no_customer')} selected={customer !== null} />
+          <Chip icon="user" size="xs" label={customer ? customer.name : t('pos.no_customer')} selected={customer !== null} />
         </View>
         {hasLines ? (
           <>
@@ -148,7 +148,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     minHeight: TAP_TARGET + spacing.sm,
   },
-  title: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
+  // The customer's name gives way first.
+  title: { flexShrink: 0, fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   // The chip takes what the title and the buttons leave, and ends in an ellipsis.
   customer: { flexShrink: 1, marginLeft: 'auto', flexDirection: 'row' },
   // Grows only where the panel has height to spare: beside the grid on a tablet.
