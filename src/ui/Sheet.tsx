@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '@/i18n';
 
 import { IconButton } from './Button';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
+import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
 
 /**
  * How many times `visible` has turned true. A sheet keys its body with it, so
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   close: { marginRight: -spacing.sm },
 });
 
-/** The parts sheets share: a subtitle under the head, a total line and a warning. */
+/** The parts sheets share: a subtitle under the head, the space above a field, a total line. */
 export const sheetStyles = StyleSheet.create({
   sub: { marginTop: -spacing.xs, fontSize: font.sm, fontFamily: font.family.medium, color: colors.muted },
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: spacing.lg },
@@ -108,13 +108,4 @@ export const sheetStyles = StyleSheet.create({
   total: { fontSize: font.lg, fontFamily: font.family.bold, color: colors.ink },
   /** Space above a sheet's field or its buttons. */
   gap: { marginTop: spacing.lg },
-  warning: {
-    marginTop: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.sm,
-    backgroundColor: tints.accent,
-    fontSize: font.sm,
-    fontFamily: font.family.medium,
-    color: colors.accent,
-  },
 });
