@@ -88,6 +88,11 @@ describe('the Menu', () => {
     await owner.page.getByRole('radio', { name: 'Finances' }).click();
     assert.deepEqual(await tiles(owner.page), expectedTiles('owner', 'money'));
     await owner.page.getByRole('button', { name: 'Filtrer par catégorie' }).getByText('Finances').waitFor();
+    // A tap on the dimmed backdrop closes the list and keeps the group.
+    await groupOptions(owner.page);
+    await owner.page.mouse.click(8, 8);
+    await owner.page.getByRole('radio').first().waitFor({ state: 'detached' });
+    assert.deepEqual(await tiles(owner.page), expectedTiles('owner', 'money'));
     assert.deepEqual(owner.errors, []);
     await owner.device.close();
   });

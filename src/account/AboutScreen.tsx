@@ -1,14 +1,16 @@
-import { Feather } from '@expo/vector-icons';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { SITE_ROOT } from '@/services/config';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { ListRow } from '@/ui/ListRow';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useLayout } from '@/ui/useLayout';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 
 import { ABOUT_PAGES, contacts, mailtoUrl, versionOf } from './aboutLinks';
 import { Wordmark } from './authParts';
@@ -41,44 +43,25 @@ export function AboutScreen() {
 
           <Text style={styles.body}>{t('about.body')}</Text>
 
-          <View style={styles.card}>
+          <Card style={styles.links}>
             {ABOUT_PAGES.map((page, i) => (
-              <Pressable
+              <ListRow
                 key={page.key}
+                icon={page.icon}
+                title={t(page.label)}
                 accessibilityRole="link"
-                accessibilityLabel={t(page.label)}
+                divider={i < ABOUT_PAGES.length - 1}
                 onPress={() => open(SITE_ROOT + page.path)}
-                style={({ pressed }) => [styles.row, i > 0 && styles.rowRule, pressed && styles.rowPressed]}
-              >
-                <Feather name={page.icon} size={18} color={colors.brand} />
-                <Text style={styles.rowLabel}>{t(page.label)}</Text>
-                <Feather name="chevron-right" size={18} color={colors.muted} />
-              </Pressable>
+                style={styles.link}
+              />
             ))}
-          </View>
+          </Card>
 
           {contact.whatsappLink !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('about.whatsapp')}
-              onPress={() => open(contact.whatsappLink)}
-              style={({ pressed }) => [styles.button, styles.whatsapp, pressed && styles.whatsappPressed]}
-            >
-              <Feather name="message-circle" size={18} color={colors.white} />
-              <Text style={[styles.buttonText, { color: colors.white }]}>{t('about.whatsapp')}</Text>
-            </Pressable>
+            <Button label={t('about.whatsapp')} icon="message-circle" onPress={() => open(contact.whatsappLink)} />
           ) : null}
-
           {contact.email !== '' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={contact.email}
-              onPress={() => open(mailtoUrl(contact.email))}
-              style={({ pressed }) => [styles.button, styles.mail, pressed && styles.mailPressed]}
-            >
-              <Feather name="mail" size={18} color={colors.brand} />
-              <Text style={[styles.buttonText, { color: colors.brand }]}>{contact.email}</Text>
-            </Pressable>
+            <Button label={contact.email} icon="mail" tone="secondary" onPress={() => open(mailtoUrl(contact.email))} />
           ) : null}
 
           <Text style={[styles.small, styles.publisher]}>{t('about.publisher')}</Text>
@@ -109,31 +92,8 @@ const styles = StyleSheet.create({
   },
   small: { fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted, textAlign: 'center' },
   body: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.ink, lineHeight: 22 },
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-  },
-  row: { minHeight: TAP_TARGET + 6, flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  rowRule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  rowPressed: { opacity: 0.6 },
-  rowLabel: { flex: 1, fontSize: font.sm, fontFamily: font.family.semibold, color: colors.ink },
-  button: {
-    minHeight: TAP_TARGET + 6,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.lg,
-  },
-  whatsapp: { backgroundColor: colors.brand, borderColor: colors.brand },
-  whatsappPressed: { backgroundColor: colors.brandDark, borderColor: colors.brandDark },
-  mail: { backgroundColor: colors.white, borderColor: colors.borderStrong },
-  mailPressed: { backgroundColor: colors.surface },
-  buttonText: { fontSize: font.sm, fontFamily: font.family.bold },
+  // The rows bring their own margins and dividers.
+  links: { padding: 0, gap: 0, overflow: 'hidden' },
+  link: { height: 52 },
   publisher: { marginTop: spacing.md },
 });

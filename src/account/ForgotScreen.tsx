@@ -1,14 +1,16 @@
 import { Feather } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { isNetworkError } from '@/services/api/errors';
 import { auth } from '@/services/api/auth';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { Button } from '@/ui/Button';
+import { Notice } from '@/ui/Notice';
+import { colors, font, spacing, tints } from '@/ui/tokens';
 
-import { AuthPage, AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';
+import { AuthPage, AuthTitle, useAuthSubmit } from './authForm';
 import { EmailField } from './authParts';
 
 export function ForgotScreen() {
@@ -46,14 +48,7 @@ export function ForgotScreen() {
           <AuthTitle>{t('forgot.sent_title')}</AuthTitle>
           <Text style={styles.sentBody}>{t('forgot.sent_body', { email: address })}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('forgot.back_to_login')}
-          onPress={() => router.back()}
-          style={({ pressed }) => [styles.backButton, pressed && styles.backPressed]}
-        >
-          <Text style={styles.backText}>{t('forgot.back_to_login')}</Text>
-        </Pressable>
+        <Button label={t('forgot.back_to_login')} onPress={() => router.back()} />
       </AuthPage>
     );
   }
@@ -70,8 +65,8 @@ export function ForgotScreen() {
         returnKeyType="send"
         onSubmitEditing={submit}
       />
-      <ErrorBox text={error} />
-      <SubmitButton label={t('forgot.submit')} enabled={canSubmit} busy={busy} onPress={submit} />
+      <Notice text={error} tone="error" icon="alert-circle" />
+      <Button label={t('forgot.submit')} disabled={!canSubmit} busy={busy} onPress={submit} />
     </AuthPage>
   );
 }
@@ -99,13 +94,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sentBody: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.ink, lineHeight: 20, textAlign: 'center' },
-  backButton: {
-    minHeight: TAP_TARGET + 6,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backPressed: { backgroundColor: colors.brandDark },
-  backText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
 });

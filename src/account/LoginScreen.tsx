@@ -9,10 +9,14 @@ import { setLocale, t, useLocale, type Locale, type TranslationKey } from '@/i18
 import { storage } from '@/services/storage';
 import { useAuth } from '@/services/useAuth';
 import { useLayout } from '@/ui/useLayout';
-import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
+import { Notice } from '@/ui/Notice';
+import { colors, font, spacing, TAP_TARGET } from '@/ui/tokens';
 
-import { AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';
-import { authColors, EmailField, Feature, PasswordField, Wordmark, type FeatherName } from './authParts';
+import { authCardStyle, AuthTitle, useAuthSubmit } from './authForm';
+import { authChipFace, authColors, EmailField, Feature, PasswordField, Wordmark, type FeatherName } from './authParts';
 import { deviceName, messageFor } from './loginMessage';
 import { REMEMBERED_EMAIL_KEY } from '@/lib/storageKeys';
 
@@ -104,7 +108,13 @@ export function LoginScreen() {
           <View style={column}>
             <View style={styles.chips}>
               {LOCALES.map((code) => (
-                <LanguageChip key={code} code={code} selected={code === locale} onPress={() => setLocale(code)} />
+                <Chip
+                  key={code}
+                  label={code.toUpperCase()}
+                  selected={code === locale}
+                  face={authChipFace}
+                  onPress={() => setLocale(code)}
+                />
               ))}
             </View>
             <View style={styles.brand}>
@@ -121,7 +131,7 @@ export function LoginScreen() {
         </View>
 
         <View style={[column, styles.formArea]}>
-          <View style={[styles.card, { padding: isTablet ? spacing.xl : spacing.lg }]}>
+          <Card style={[authCardStyle, { padding: isTablet ? spacing.xl : spacing.lg }]}>
             <AuthTitle>{t('login.welcome')}</AuthTitle>
             <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
 
@@ -162,8 +172,8 @@ export function LoginScreen() {
               <Link label={t('login.forgot')} onPress={() => router.push('/forgot')} />
             </View>
 
-            <ErrorBox text={error} />
-            <SubmitButton label={t('login.submit')} icon="lock" enabled={canSubmit} busy={busy} onPress={submit} />
+            <Notice text={error} tone="error" icon="alert-circle" />
+            <Button label={t('login.submit')} icon="lock" disabled={!canSubmit} busy={busy} onPress={submit} />
 
             <View style={styles.divider}>
               <View style={styles.rule} />
@@ -174,7 +184,7 @@ export function LoginScreen() {
               <Text style={styles.muted}>{t('login.no_account')} </Text>
               <Link label={t('login.sign_up')} onPress={() => router.push('/register')} />
             </View>
-          </View>
+          </Card>
         </View>
 
         <View style={[styles.featureBand, { paddingBottom: insets.bottom + spacing.lg }]}>
@@ -192,28 +202,8 @@ export function LoginScreen() {
   );
 }
 
-function LanguageChip({ code, selected, onPress }: { code: Locale; selected: boolean; onPress: () => void }) {
-  const label = code.toUpperCase();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      hitSlop={spacing.sm}
-      style={[styles.chip, selected && styles.chipOn]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextOn]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function Link({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={onPress} style={styles.link}>
-      <Text style={styles.linkText}>{label}</Text>
-    </Pressable>
-  );
+  return <Button label={label} tone="quiet" size="sm" accessibilityRole="link" onPress={onPress} style={styles.link} />;
 }
 
 const styles = StyleSheet.create({
@@ -222,19 +212,6 @@ const styles = StyleSheet.create({
   column: { width: '100%', alignSelf: 'center' },
   topBand: { paddingBottom: spacing.xl },
   chips: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
-  chip: {
-    minWidth: TAP_TARGET,
-    height: 32,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: authColors.line,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chipOn: { backgroundColor: authColors.highlight, borderColor: authColors.highlight },
-  chipText: { fontSize: font.xs, fontFamily: font.family.bold, color: authColors.soft },
-  chipTextOn: { color: authColors.band },
   brand: { alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
   tagline: {
     fontSize: font.md,
@@ -246,7 +223,6 @@ const styles = StyleSheet.create({
   tagAccent: { color: authColors.highlight, fontFamily: font.family.extrabold },
   // Takes the height left over, with the card centred in it, so the feature band sits at the bottom.
   formArea: { flexGrow: 1, justifyContent: 'center', paddingBottom: spacing.xl },
-  card: { backgroundColor: colors.white, borderRadius: radius.lg, gap: spacing.md },
   subtitle: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, marginBottom: spacing.xs },
   row: {
     flexDirection: 'row',
@@ -267,8 +243,7 @@ const styles = StyleSheet.create({
   },
   boxOn: { backgroundColor: colors.brand, borderColor: colors.brand },
   rememberText: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.ink },
-  link: { minHeight: TAP_TARGET, justifyContent: 'center' },
-  linkText: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.brand },
+  link: { paddingHorizontal: spacing.xs },
   divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   rule: { flex: 1, height: 1, backgroundColor: colors.border },
   or: { fontSize: font.xs, fontFamily: font.family.medium, color: colors.muted },

@@ -1,13 +1,14 @@
 import { Feather } from '@expo/vector-icons';
 import { useNavigation, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
+import { Button } from '@/ui/Button';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { useLayout } from '@/ui/useLayout';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 
 import { Wordmark, type FeatherName } from './authParts';
 import { useOnboarding } from './useOnboarding';
@@ -57,15 +58,7 @@ export function OnboardingScreen() {
     >
       <View style={styles.top}>
         <Wordmark size={32} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('onboarding.skip')}
-          onPress={finish}
-          hitSlop={spacing.sm}
-          style={styles.skip}
-        >
-          <Text style={styles.skipText}>{t('onboarding.skip')}</Text>
-        </Pressable>
+        <Button label={t('onboarding.skip')} tone="quiet" size="sm" onPress={finish} />
       </View>
 
       <View style={styles.middle}>
@@ -94,14 +87,7 @@ export function OnboardingScreen() {
             <View key={key} style={[styles.dot, i === index && styles.dotOn]} />
           ))}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t(last ? 'onboarding.start' : 'onboarding.next')}
-          onPress={next}
-          style={({ pressed }) => [styles.main, pressed && styles.mainPressed]}
-        >
-          <Text style={styles.mainText}>{t(last ? 'onboarding.start' : 'onboarding.next')}</Text>
-        </Pressable>
+        <Button label={t(last ? 'onboarding.start' : 'onboarding.next')} onPress={next} />
       </View>
     </View>
   );
@@ -110,8 +96,6 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  skip: { minHeight: TAP_TARGET, minWidth: TAP_TARGET, justifyContent: 'center', alignItems: 'flex-end' },
-  skipText: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.muted },
   middle: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   page: { width: '100%', alignItems: 'center', gap: spacing.lg },
   badge: { backgroundColor: tints.brand, alignItems: 'center', justifyContent: 'center', marginBottom: spacing.sm },
@@ -127,13 +111,4 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
   dot: { width: 8, height: 8, borderRadius: radius.pill, backgroundColor: colors.borderStrong },
   dotOn: { width: 24, backgroundColor: colors.brand },
-  main: {
-    minHeight: TAP_TARGET + 6,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mainPressed: { backgroundColor: colors.brandDark },
-  mainText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
 });

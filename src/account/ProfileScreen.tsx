@@ -1,7 +1,6 @@
-import { Feather } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState, type ReactNode } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getLocale, setLocale, t, useLocale, type Locale } from '@/i18n';
 import { profile } from '@/account/api';
@@ -9,14 +8,16 @@ import { firstValidationError } from '@/services/api/errors';
 import { SITE_ROOT } from '@/services/config';
 import { isRegistered, register, unregister } from './pushRegistration';
 import { useAuth } from '@/services/useAuth';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { Chip } from '@/ui/Chip';
 import { confirm } from '@/ui/confirm';
+import { Notice } from '@/ui/Notice';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useSubmitLatch } from '@/ui/submitLatch';
+import { FieldLabel, TextField } from '@/ui/TextField';
 import { useLayout } from '@/ui/useLayout';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
-import { common } from '@/ui/styles';
-
-import type { FeatherName } from './authParts';
+import { colors, font, spacing } from '@/ui/tokens';
 
 const ACCOUNT_DELETION_URL = `${SITE_ROOT}/account-deletion`;
 
@@ -137,17 +138,12 @@ export function ProfileScreen() {
         automaticallyAdjustKeyboardInsets
       >
         <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Notice text={success} tone="ok" />
-          <Notice text={error} tone="error" />
+          <Notice text={success} tone="ok" icon="check-circle" />
+          <Notice text={error} tone="error" icon="alert-circle" />
 
           <Card title={t('profile.details')} icon="user">
-            <LabelledInput
-              label={t('profile.name')}
-              value={name}
-              onChangeText={setName}
-              autoComplete="name"
-            />
-            <LabelledInput
+            <TextField label={t('profile.name')} value={name} onChangeText={setName} autoComplete="name" />
+            <TextField
               label={t('login.email')}
               value={email}
               onChangeText={setEmail}
@@ -156,25 +152,21 @@ export function ProfileScreen() {
               autoCorrect={false}
               autoComplete="email"
             />
-            <Labelled label={t('profile.language')} icon="globe">
-              <View style={styles.segments}>
-                {LOCALES.map((code) => {
-                  const selected = code === language;
-                  return (
-                    <Pressable
-                      key={code}
-                      accessibilityRole="button"
-                      accessibilityLabel={t(`locale.${code}`)}
-                      accessibilityState={{ selected }}
-                      onPress={() => setLanguage(code)}
-                      style={[styles.segment, selected && styles.segmentOn]}
-                    >
-                      <Text style={[styles.segmentText, selected && styles.segmentTextOn]}>{t(`locale.${code}`)}</Text>
-                    </Pressable>
-                  );
-                })}
+            <View>
+              <FieldLabel>{t('profile.language')}</FieldLabel>
+              <View style={styles.languages}>
+                {LOCALES.map((code) => (
+                  <Chip
+                    key={code}
+                    label={t(`locale.${code}`)}
+                    size="md"
+                    grow
+                    selected={code === language}
+                    onPress={() => setLanguage(code)}
+                  />
+                ))}
               </View>
-            </Labelled>
+            </View>
             <Button label={t('common.save')} disabled={busy} onPress={saveDetails} />
           </Card>
 
@@ -182,7 +174,7 @@ export function ProfileScreen() {
             <Text style={styles.help}>{t(notificationsOn ? 'profile.notif_on_help' : 'profile.notif_off_help')}</Text>
             <Button
               label={t(notificationsOn ? 'profile.notif_disable' : 'profile.notif_enable')}
-              look={notificationsOn ? 'outline' : 'main'}
+              tone={notificationsOn ? 'secondary' : 'primary'}
               disabled={notificationsBusy}
               onPress={() => void toggleNotifications()}
             />
@@ -194,7 +186,7 @@ export function ProfileScreen() {
           </Card>
 
           <Card title={t('profile.password')} icon="key">
-            <LabelledInput
+            <TextField
               label={t('profile.current_password')}
               value={currentPassword}
               onChangeText={setCurrentPassword}
@@ -203,7 +195,7 @@ export function ProfileScreen() {
               autoCorrect={false}
               autoComplete="current-password"
             />
-            <LabelledInput
+            <TextField
               label={t('profile.new_password')}
               value={newPassword}
               onChangeText={setNewPassword}
@@ -215,102 +207,16 @@ export function ProfileScreen() {
             <Button label={t('profile.change_password')} disabled={!canChangePassword} onPress={savePassword} />
           </Card>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('profile.delete_account')}
+          <Button
+            label={t('profile.delete_account')}
+            icon="trash-2"
+            tone="danger"
             onPress={() => void requestDeletion()}
-            style={({ pressed }) => [styles.delete, pressed && styles.deletePressed]}
-          >
-            <Feather name="trash-2" size={18} color={colors.danger} />
-            <Text style={styles.deleteText}>{t('profile.delete_account')}</Text>
-          </Pressable>
+            style={styles.delete}
+          />
         </View>
       </ScrollView>
     </View>
-  );
-}
-
-function Card({ title, icon, children }: { title: string; icon: FeatherName; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <View style={styles.cardTitleRow}>
-        <View style={styles.cardIcon}>
-          <Feather name={icon} size={18} color={colors.brand} />
-        </View>
-        <Text accessibilityRole="header" style={styles.cardTitle}>
-          {title}
-        </Text>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function Labelled({ label, icon, children }: { label: string; icon?: FeatherName; children: ReactNode }) {
-  return (
-    <View style={styles.labelled}>
-      <View style={styles.labelRow}>
-        {icon ? <Feather name={icon} size={14} color={colors.muted} /> : null}
-        <Text style={styles.label}>{label}</Text>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-/** A text input under its label, announced by the same label. */
-function LabelledInput({ label, ...input }: { label: string } & Omit<TextInputProps, 'accessibilityLabel' | 'style'>) {
-  return (
-    <Labelled label={label}>
-      <TextInput accessibilityLabel={label} {...input} style={styles.input} />
-    </Labelled>
-  );
-}
-
-/** A line of outcome above the cards; only an error is announced as an alert. */
-function Notice({ text, tone }: { text: string; tone: 'ok' | 'error' }) {
-  if (text === '') return null;
-  const ok = tone === 'ok';
-  const color = ok ? colors.ok : colors.danger;
-  return (
-    <View
-      accessible
-      accessibilityRole={ok ? undefined : 'alert'}
-      accessibilityLabel={text}
-      accessibilityLiveRegion="polite"
-      style={[styles.line, ok ? styles.lineOk : styles.lineError]}
-    >
-      <Feather name={ok ? 'check-circle' : 'alert-circle'} size={16} color={color} />
-      <Text style={[styles.lineText, { color }]}>{text}</Text>
-    </View>
-  );
-}
-
-interface ButtonProps {
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-  look?: 'main' | 'outline';
-}
-
-function Button({ label, disabled, onPress, look = 'main' }: ButtonProps) {
-  const outline = look === 'outline';
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        outline ? styles.buttonOutline : styles.buttonMain,
-        pressed && (outline ? styles.buttonOutlinePressed : styles.buttonMainPressed),
-        disabled && styles.disabled,
-      ]}
-    >
-      <Text style={[styles.buttonText, { color: outline ? colors.ink : colors.white }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -318,67 +224,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   scroll: { paddingVertical: spacing.lg },
   column: { width: '100%', alignSelf: 'center', gap: spacing.md },
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderRadius: radius.md, padding: spacing.md },
-  lineOk: { backgroundColor: tints.ok },
-  lineError: { backgroundColor: tints.danger },
-  lineText: { flex: 1, fontSize: font.sm, fontFamily: font.family.medium },
-  card: {
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  cardIcon: {
-    width: 32,
-    height: 32,
-    borderRadius: radius.sm,
-    backgroundColor: tints.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardTitle: { flex: 1, fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
-  labelled: { gap: spacing.xs },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  label: { fontSize: font.xs, fontFamily: font.family.semibold, color: colors.muted },
-  input: common.textInput,
-  segments: {
-    flexDirection: 'row',
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.sm,
-    padding: 3,
-    gap: 3,
-  },
-  segment: { flex: 1, minHeight: TAP_TARGET - 6, borderRadius: radius.sm - 2, alignItems: 'center', justifyContent: 'center' },
-  segmentOn: { backgroundColor: colors.brand },
-  segmentText: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.ink },
-  segmentTextOn: { color: colors.white },
+  languages: { flexDirection: 'row', gap: spacing.sm },
   help: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, lineHeight: 20 },
   notificationError: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },
-  button: {
-    minHeight: TAP_TARGET + 4,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  buttonMain: { backgroundColor: colors.brand },
-  buttonMainPressed: { backgroundColor: colors.brandDark },
-  buttonOutline: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.borderStrong },
-  buttonOutlinePressed: { backgroundColor: colors.surface },
-  disabled: { opacity: 0.5 },
-  buttonText: { fontSize: font.md, fontFamily: font.family.bold },
-  delete: {
-    minHeight: TAP_TARGET + 4,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    marginTop: spacing.sm,
-  },
-  deletePressed: { opacity: 0.6 },
-  deleteText: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.danger },
+  delete: { marginTop: spacing.sm },
 });

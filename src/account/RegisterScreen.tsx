@@ -1,14 +1,15 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { getLocale, t, useLocale, type Locale } from '@/i18n';
 import { firstValidationError, isNetworkError, isStrayAnswer } from '@/services/api/errors';
 import { auth } from '@/services/api/auth';
 import type { Fields } from '@/services/api/types';
 import { useAuth } from '@/services/useAuth';
-import { colors, font, spacing } from '@/ui/tokens';
+import { Button } from '@/ui/Button';
+import { Notice } from '@/ui/Notice';
 
-import { AuthPage, AuthTitle, ErrorBox, SubmitButton, useAuthSubmit } from './authForm';
+import { AuthPage, AuthTitle, useAuthSubmit } from './authForm';
 import { EmailField, Field, PasswordField } from './authParts';
 
 const MIN_PASSWORD_LENGTH = 8;
@@ -153,14 +154,10 @@ export function RegisterScreen() {
         textContentType="newPassword"
         returnKeyType="go"
         onSubmitEditing={submit}
+        hint={t('register.password_hint')}
       />
-      <Text style={styles.hint}>{t('register.password_hint')}</Text>
-      <ErrorBox text={error} />
-      <SubmitButton label={t('register.submit')} enabled={canSubmit} busy={busy} onPress={submit} />
+      <Notice text={error} tone="error" icon="alert-circle" />
+      <Button label={t('register.submit')} disabled={!canSubmit} busy={busy} onPress={submit} />
     </AuthPage>
   );
 }
-
-const styles = StyleSheet.create({
-  hint: { marginTop: -spacing.xs, fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted },
-});

@@ -1,17 +1,18 @@
-// The frame of the signed-out screens: back arrow and card for the pushed ones; title, error box, submit for all.
-import { Feather } from '@expo/vector-icons';
+// The frame of the signed-out screens: back arrow and card for the pushed ones; title and submission for all.
 import { useFocusEffect, useRouter } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
+import { IconButton } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { useLayout } from '@/ui/useLayout';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { colors, font, radius, spacing } from '@/ui/tokens';
 
-import { authColors, type FeatherName } from './authParts';
+import { authColors } from './authParts';
 
 export const AUTH_COLUMN_WIDTH = 480;
 
@@ -39,16 +40,14 @@ export function AuthPage({ children }: { children: ReactNode }) {
         automaticallyAdjustKeyboardInsets
       >
         <View style={styles.column}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.back')}
+          <IconButton
+            icon="arrow-left"
+            label={t('common.back')}
+            color={authColors.text}
             onPress={() => router.back()}
-            hitSlop={spacing.sm}
             style={styles.back}
-          >
-            <Feather name="arrow-left" size={24} color={authColors.text} />
-          </Pressable>
-          <View style={[styles.card, { padding: isTablet ? spacing.xl : spacing.lg }]}>{children}</View>
+          />
+          <Card style={[authCardStyle, { padding: isTablet ? spacing.xl : spacing.lg }]}>{children}</Card>
         </View>
       </ScrollView>
     </View>
@@ -60,48 +59,6 @@ export function AuthTitle({ children }: { children: string }) {
     <Text accessibilityRole="header" style={styles.title}>
       {children}
     </Text>
-  );
-}
-
-export function ErrorBox({ text }: { text: string }) {
-  if (text === '') return null;
-  return (
-    <View accessible accessibilityRole="alert" accessibilityLabel={text} accessibilityLiveRegion="polite" style={styles.error}>
-      <Feather name="alert-circle" size={16} color={colors.danger} />
-      <Text style={styles.errorText}>{text}</Text>
-    </View>
-  );
-}
-
-interface SubmitProps {
-  label: string;
-  enabled: boolean;
-  busy: boolean;
-  onPress: () => void;
-  /** Drawn before the label. */
-  icon?: FeatherName;
-}
-
-/** Faded while it cannot submit; a spinner takes the label's place while busy. */
-export function SubmitButton({ label, enabled, busy, onPress, icon }: SubmitProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, busy }}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.submit, pressed && styles.submitPressed, !enabled && styles.disabled]}
-    >
-      {busy ? (
-        <ActivityIndicator color={colors.white} />
-      ) : (
-        <>
-          {icon ? <Feather name={icon} size={18} color={colors.white} /> : null}
-          <Text style={styles.submitText}>{label}</Text>
-        </>
-      )}
-    </Pressable>
   );
 }
 
@@ -129,38 +86,14 @@ export function useAuthSubmit() {
   return { busy, error, send };
 }
 
+/** The white card on the dark backdrop: no edge, rounder corners. */
+export const authCardStyle = { borderColor: colors.white, borderRadius: radius.lg } as const;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: authColors.backdrop },
   scroll: { flexGrow: 1 },
   column: { width: '100%', maxWidth: AUTH_COLUMN_WIDTH, alignSelf: 'center', gap: spacing.md },
-  back: {
-    width: TAP_TARGET,
-    height: TAP_TARGET,
-    marginLeft: -spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  card: { backgroundColor: colors.white, borderRadius: radius.lg, gap: spacing.md },
+  // The arrow lines up with the card's edge.
+  back: { marginLeft: -spacing.sm },
   title: { fontSize: font.xl, fontFamily: font.family.extrabold, color: colors.ink },
-  error: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: tints.danger,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  errorText: { flex: 1, fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },
-  submit: {
-    minHeight: TAP_TARGET + 6,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-  },
-  submitPressed: { backgroundColor: colors.brandDark },
-  disabled: { opacity: 0.5 },
-  submitText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
 });

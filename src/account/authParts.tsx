@@ -1,10 +1,13 @@
 // Display parts shared by the signed-out screens (sign-in, sign-up, reset) and onboarding.
 import { Feather } from '@expo/vector-icons';
-import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { t } from '@/i18n';
+import { IconButton } from '@/ui/Button';
+import type { ChipFace } from '@/ui/Chip';
+import { TextField, type TextFieldProps } from '@/ui/TextField';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 
 export type FeatherName = ComponentProps<typeof Feather>['name'];
@@ -19,31 +22,31 @@ export const authColors = {
   highlight: colors.brandLight,
 } as const;
 
-interface FieldProps extends TextInputProps {
+/** The language chips on the dark band. */
+export const authChipFace: ChipFace = {
+  background: 'transparent',
+  border: authColors.line,
+  text: authColors.soft,
+  selectedBackground: authColors.highlight,
+  selectedBorder: authColors.highlight,
+  selectedText: authColors.band,
+};
+
+interface FieldProps extends Omit<TextFieldProps, 'icon' | 'leading' | 'label'> {
   icon: FeatherName;
-  /** Drawn after the input, inside the row: an eye button, a unit. */
-  trailing?: ReactNode;
-  inputRef?: Ref<TextInput>;
 }
 
-/** A bordered input row: an icon in a square, the input, then any trailing control. */
-export function Field({ icon, trailing, inputRef, style, editable, ...input }: FieldProps) {
-  const readOnly = editable === false;
+/** A signed-out field: its icon in a tinted square, the input, then any trailing control. */
+export function Field({ icon, ...field }: FieldProps) {
   return (
-    <View style={[styles.field, readOnly && styles.fieldReadOnly]}>
-      <View style={styles.fieldIcon}>
-        <Feather name={icon} size={18} color={colors.brand} />
-      </View>
-      <TextInput
-        placeholderTextColor={colors.muted}
-        {...input}
-        ref={inputRef}
-        accessibilityLabel={input.accessibilityLabel ?? input.placeholder}
-        editable={editable}
-        style={[styles.input, style]}
-      />
-      {trailing}
-    </View>
+    <TextField
+      {...field}
+      leading={
+        <View style={styles.fieldIcon}>
+          <Feather name={icon} size={18} color={colors.brand} />
+        </View>
+      }
+    />
   );
 }
 
@@ -75,14 +78,12 @@ export function PasswordField(props: Omit<PresetFieldProps, 'secureTextEntry'>) 
       {...props}
       secureTextEntry={!shown}
       trailing={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t(shown ? 'login.hide_password' : 'login.show_password')}
+        <IconButton
+          icon={shown ? 'eye-off' : 'eye'}
+          label={t(shown ? 'login.hide_password' : 'login.show_password')}
+          color={colors.muted}
           onPress={() => setShown((on) => !on)}
-          style={styles.eye}
-        >
-          <Feather name={shown ? 'eye-off' : 'eye'} size={20} color={colors.muted} />
-        </Pressable>
+        />
       }
     />
   );
@@ -134,37 +135,15 @@ export function Wordmark({ onDark = false, size = 40 }: WordmarkProps) {
 }
 
 const styles = StyleSheet.create({
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: TAP_TARGET + 6,
-    backgroundColor: colors.white,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.md,
-    paddingLeft: spacing.xs,
-    gap: spacing.sm,
-  },
-  fieldReadOnly: { backgroundColor: colors.surface },
   fieldIcon: {
     width: 38,
     height: 38,
+    marginLeft: spacing.xs,
     borderRadius: radius.sm,
     backgroundColor: tints.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: {
-    flex: 1,
-    // Lets the input shrink below its intrinsic width on web, so the trailing control stays inside.
-    minWidth: 0,
-    minHeight: TAP_TARGET,
-    paddingRight: spacing.md,
-    fontSize: font.md,
-    fontFamily: font.family.regular,
-    color: colors.ink,
-  },
-  eye: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
   feature: { flex: 1, alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
   featureIcon: {
     width: TAP_TARGET,

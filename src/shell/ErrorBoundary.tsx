@@ -1,10 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useNavigationContainerRef, useRootNavigationState } from 'expo-router';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { colors, font, spacing } from '@/ui/tokens';
 
 import { reportError } from './crashReports';
 
@@ -108,18 +110,11 @@ export function ErrorScreen({ onRetry }: { onRetry: () => void }) {
           {t('crash.title')}
         </Text>
         <Text style={styles.help}>{t('crash.help')}</Text>
-        <View style={styles.note}>
+        <Card tone="ok" style={styles.note}>
           <MaterialCommunityIcons name="shield-check-outline" size={20} color={colors.ok} />
           <Text style={styles.noteText}>{t('crash.data_safe')}</Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('crash.retry')}
-          onPress={onRetry}
-          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-        >
-          <Text style={styles.buttonText}>{t('crash.retry')}</Text>
-        </Pressable>
+        </Card>
+        <Button label={t('crash.retry')} onPress={onRetry} style={styles.stretch} />
       </View>
     </ScrollView>
   );
@@ -131,27 +126,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480, alignItems: 'center', gap: spacing.lg },
   title: { fontSize: font.xl, fontFamily: font.family.extrabold, color: colors.ink, textAlign: 'center' },
   help: { fontSize: font.md, fontFamily: font.family.regular, color: colors.muted, textAlign: 'center' },
-  note: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    alignSelf: 'stretch',
-    backgroundColor: tints.ok,
-    borderColor: colors.ok,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
+  note: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: spacing.sm, padding: spacing.md },
   noteText: { flex: 1, fontSize: font.sm, fontFamily: font.family.medium, color: colors.ok },
-  button: {
-    alignSelf: 'stretch',
-    minHeight: TAP_TARGET + 6,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-  },
-  buttonPressed: { backgroundColor: colors.brandDark },
-  buttonText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
+  stretch: { alignSelf: 'stretch' },
 });

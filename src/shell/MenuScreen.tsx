@@ -1,14 +1,19 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
 import { useQueue } from '@/features/checkout';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
+import { Notice } from '@/ui/Notice';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { Sheet } from '@/ui/Sheet';
+import { SelectField } from '@/ui/TextField';
+import { colors, font, spacing, TAP_TARGET, tints } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
 
 import { modulesFor, roleLabelKey, type ModuleEntry, type ModuleGroup } from './modules';
@@ -65,12 +70,11 @@ export function MenuScreen() {
       <ScreenHeader title={t('more.title')} />
       <ScrollView contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}>
         <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Pressable
-            accessibilityRole="button"
+          <Card
             accessibilityLabel={[name, email, shop, role].filter(Boolean).join(', ')}
             accessibilityHint={t('more.profile')}
             onPress={() => router.push('/(app)/profile')}
-            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+            style={styles.identity}
           >
             <View style={styles.row}>
               <MaterialCommunityIcons name="account-circle-outline" size={28} color={colors.brand} />
@@ -94,46 +98,31 @@ export function MenuScreen() {
                 {role ? <Text style={styles.muted}>{role}</Text> : null}
               </View>
             </View>
-          </Pressable>
+          </Card>
 
           {pending > 0 ? (
-            <View style={[styles.card, styles.pendingCard]}>
+            <Card tone="accent" style={styles.pending}>
               <View style={styles.row}>
                 <MaterialCommunityIcons name="wifi-off" size={22} color={colors.accent} />
                 <Text style={[styles.rowText, styles.pendingText]}>{t('more.pending_sales', { n: pending })}</Text>
               </View>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('sales.sync_now')}
-                accessibilityState={{ disabled: syncing, busy: syncing }}
+              <Button
+                label={t('sales.sync_now')}
+                icon="refresh-cw"
                 disabled={syncing}
                 onPress={() => void syncNow()}
-                style={({ pressed }) => [styles.syncButton, pressed && styles.syncPressed, syncing && styles.syncing]}
-              >
-                <MaterialCommunityIcons name="refresh" size={20} color={colors.white} />
-                <Text style={styles.syncText}>{t('sales.sync_now')}</Text>
-              </Pressable>
-            </View>
+                style={syncing ? styles.syncing : undefined}
+              />
+            </Card>
           ) : null}
 
-          {message !== '' ? (
-            <Text accessibilityLiveRegion="polite" style={styles.message}>
-              {message}
-            </Text>
-          ) : null}
+          <Notice text={message} tone="ok" />
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('more.filter_category')}
-            accessibilityValue={{ text: chosen ? t(`group.${chosen}`) : t('more.all_categories') }}
+          <SelectField
+            label={t('more.filter_category')}
+            value={chosen ? t(`group.${chosen}`) : t('more.all_categories')}
             onPress={() => setFilterOpen(true)}
-            style={({ pressed }) => [styles.select, pressed && styles.pressed]}
-          >
-            <Text style={styles.selectText} numberOfLines={1}>
-              {chosen ? t(`group.${chosen}`) : t('more.all_categories')}
-            </Text>
-            <MaterialCommunityIcons name="chevron-down" size={22} color={colors.muted} />
-          </Pressable>
+          />
 
           <View style={styles.grid}>
             {shown.map((entry) => (
@@ -141,15 +130,13 @@ export function MenuScreen() {
             ))}
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('more.logout')}
+          <Button
+            label={t('more.logout')}
+            icon="log-out"
+            tone="danger"
             onPress={() => void signOut()}
-            style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons name="logout" size={20} color={colors.danger} />
-            <Text style={styles.logoutText}>{t('more.logout')}</Text>
-          </Pressable>
+            style={styles.logout}
+          />
         </View>
       </ScrollView>
 
@@ -171,17 +158,12 @@ export function Tile({ entry, columns, onPress }: { entry: ModuleEntry; columns:
   const label = tCode('module.', entry.key);
   return (
     <View style={[styles.tileCell, { width: `${100 / columns}%` }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-      >
+      <Card accessibilityLabel={label} onPress={onPress} style={styles.tile}>
         <MaterialCommunityIcons name={entry.icon} size={28} color={colors.brand} />
         <Text style={styles.tileLabel} numberOfLines={2}>
           {label}
         </Text>
-      </Pressable>
+      </Card>
     </View>
   );
 }
@@ -200,29 +182,26 @@ function GroupFilter({ visible, chosen, groups, onChoose, onClose }: FilterProps
     ...groups.map((code) => ({ code, label: t(`group.${code}`) })),
   ];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.modalRoot}>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('common.close')} onPress={onClose} style={styles.backdrop} />
-        <View accessibilityRole="radiogroup" accessibilityLabel={t('more.filter_category')} style={styles.sheet}>
-          {options.map((option) => {
-            const selected = option.code === chosen;
-            return (
-              <Pressable
-                key={option.code || 'all'}
-                accessibilityRole="radio"
-                accessibilityLabel={option.label}
-                accessibilityState={{ checked: selected }}
-                onPress={() => onChoose(option.code)}
-                style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
-              >
-                <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option.label}</Text>
-                {selected ? <MaterialCommunityIcons name="check" size={20} color={colors.brand} /> : null}
-              </Pressable>
-            );
-          })}
-        </View>
+    <Sheet visible={visible} onClose={onClose} title={t('more.filter_category')} placement="dialog">
+      <View accessibilityRole="radiogroup" accessibilityLabel={t('more.filter_category')} style={styles.options}>
+        {options.map((option) => {
+          const selected = option.code === chosen;
+          return (
+            <Pressable
+              key={option.code || 'all'}
+              accessibilityRole="radio"
+              accessibilityLabel={option.label}
+              accessibilityState={{ checked: selected }}
+              onPress={() => onChoose(option.code)}
+              style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
+            >
+              <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option.label}</Text>
+              {selected ? <MaterialCommunityIcons name="check" size={20} color={colors.brand} /> : null}
+            </Pressable>
+          );
+        })}
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
@@ -230,47 +209,15 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   scroll: { paddingVertical: spacing.lg },
   column: { width: '100%', alignSelf: 'center', gap: spacing.md },
-  card: {
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  pressed: { opacity: 0.7 },
+  identity: { padding: spacing.md, gap: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: TAP_TARGET },
   rowText: { flex: 1, minWidth: 0 },
   strong: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   muted: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: spacing.sm },
-  pendingCard: { backgroundColor: tints.accent, borderColor: colors.accent, gap: spacing.sm },
+  pending: { padding: spacing.md, gap: spacing.sm },
   pendingText: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.accent },
-  syncButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: TAP_TARGET,
-    borderRadius: radius.md,
-    backgroundColor: colors.accent,
-    paddingHorizontal: spacing.lg,
-  },
-  syncPressed: { opacity: 0.85 },
   syncing: { opacity: 0.6 },
-  syncText: { fontSize: font.md, fontFamily: font.family.bold, color: colors.white },
-  message: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.ok },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: TAP_TARGET,
-    backgroundColor: colors.white,
-    borderColor: colors.borderStrong,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    gap: spacing.sm,
-  },
-  selectText: { flex: 1, fontSize: font.md, fontFamily: font.family.regular, color: colors.ink },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.xs },
   tileCell: { padding: spacing.xs },
   tile: {
@@ -278,37 +225,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: spacing.xs,
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xs,
   },
-  tilePressed: { opacity: 0.7 },
   tileLabel: { fontSize: font.xs, fontFamily: font.family.semibold, color: colors.ink, textAlign: 'center' },
-  logout: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: TAP_TARGET + 6,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.danger,
-    backgroundColor: colors.white,
-    marginTop: spacing.sm,
-  },
-  logoutText: { fontSize: font.md, fontFamily: font.family.bold, color: colors.danger },
-  modalRoot: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
-  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(15, 23, 42, 0.45)' },
-  sheet: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: colors.white,
-    borderRadius: radius.lg,
-    paddingVertical: spacing.sm,
-  },
+  logout: { marginTop: spacing.sm },
+  // The options run to the dialog's edges.
+  options: { marginHorizontal: -spacing.lg, marginTop: spacing.xs },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -317,6 +240,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   optionSelected: { backgroundColor: tints.brand },
+  pressed: { opacity: 0.7 },
   optionText: { flex: 1, fontSize: font.md, fontFamily: font.family.medium, color: colors.ink },
   optionTextSelected: { fontFamily: font.family.bold, color: colors.brand },
 });

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { t, type TranslationKey } from '@/i18n';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, spacing } from '@/ui/tokens';
+import { EmptyState } from '@/ui/StateView';
+import { colors } from '@/ui/tokens';
 
 /** Stands for a screen that is not built yet: its title, and a way back. */
 export function placeholder(titleKey: TranslationKey, withBack = true) {
@@ -13,9 +14,7 @@ export function placeholder(titleKey: TranslationKey, withBack = true) {
     return (
       <View style={styles.root}>
         <ScreenHeader title={title} onBack={withBack ? () => router.back() : undefined} />
-        <View style={styles.body}>
-          <Text style={styles.text}>{title}</Text>
-        </View>
+        <EmptyState icon="clock" text={title} />
       </View>
     );
   }
@@ -25,6 +24,4 @@ export function placeholder(titleKey: TranslationKey, withBack = true) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  text: { fontSize: font.md, color: colors.muted, fontFamily: font.family.medium },
 });

@@ -1,14 +1,15 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { getLocale, t } from '@/i18n';
 import { getToken } from '@/services/api/client';
 import { API_URL } from '@/services/config';
+import { Button } from '@/ui/Button';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
+import { EmptyState, Loading } from '@/ui/StateView';
+import { colors } from '@/ui/tokens';
 
 import { useWebModuleParams } from './useWebModuleParams';
 import { allowsNavigation, backofficeRoot, preparationScript } from './webPage';
@@ -87,54 +88,18 @@ export function WebModuleScreen() {
   );
 }
 
-function Spinner() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator size="large" color={colors.brand} />
-    </View>
-  );
-}
+const Spinner = () => <Loading />;
 
 function Offline({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={[styles.center, styles.offline]}>
-      <MaterialCommunityIcons name="wifi-off" size={48} color={colors.accent} />
-      <Text accessibilityRole="header" style={styles.title}>
-        {t('web.offline')}
-      </Text>
-      <Text style={styles.help}>{t('web.offline_help')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('common.retry')}
-        onPress={onRetry}
-        style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-      >
-        <MaterialCommunityIcons name="refresh" size={20} color={colors.white} />
-        <Text style={styles.buttonText}>{t('common.retry')}</Text>
-      </Pressable>
-    </View>
+    <EmptyState icon="wifi-off" tone="accent" title={t('web.offline')} text={t('web.offline_help')}>
+      <Button label={t('common.retry')} icon="refresh-cw" onPress={onRetry} style={styles.retry} />
+    </EmptyState>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1, backgroundColor: colors.white },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  offline: { padding: spacing.xl, gap: spacing.md },
-  title: { fontSize: font.lg, fontFamily: font.family.extrabold, color: colors.ink, textAlign: 'center' },
-  help: { fontSize: font.md, fontFamily: font.family.regular, color: colors.muted, textAlign: 'center', maxWidth: 420 },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: TAP_TARGET + 6,
-    minWidth: 200,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    paddingHorizontal: spacing.xl,
-    marginTop: spacing.sm,
-  },
-  buttonPressed: { backgroundColor: colors.brandDark },
-  buttonText: { fontSize: font.md, fontFamily: font.family.extrabold, color: colors.white },
+  retry: { minWidth: 200 },
 });

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { API_URL } from '@/services/config';
+import { Card } from '@/ui/Card';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
+import { colors, font, spacing, TAP_TARGET } from '@/ui/tokens';
 
 import { useWebModuleParams } from './useWebModuleParams';
 import { allowsNavigation, backofficeRoot } from './webPage';
@@ -28,19 +29,13 @@ export function WebModuleScreen() {
     <View style={styles.root}>
       <ScreenHeader title={title} onBack={() => router.back()} />
       <View style={styles.center}>
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={title}
-          disabled={!allowed}
-          onPress={openPage}
-          style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-        >
+        <Card accessibilityRole="link" accessibilityLabel={title} disabled={!allowed} onPress={openPage} style={styles.card}>
           <MaterialCommunityIcons name="open-in-new" size={32} color={colors.brand} />
           <Text style={styles.title}>{title}</Text>
           <Text selectable style={styles.address}>
             {address}
           </Text>
-        </Pressable>
+        </Card>
       </View>
     </View>
   );
@@ -49,19 +44,7 @@ export function WebModuleScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  card: {
-    width: '100%',
-    maxWidth: 480,
-    minHeight: TAP_TARGET * 2,
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.white,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.xl,
-  },
-  pressed: { opacity: 0.7 },
+  card: { width: '100%', maxWidth: 480, minHeight: TAP_TARGET * 2, alignItems: 'center', gap: spacing.sm, padding: spacing.xl },
   title: { fontSize: font.lg, fontFamily: font.family.extrabold, color: colors.ink, textAlign: 'center' },
   address: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, textAlign: 'center' },
 });

@@ -5,11 +5,12 @@ import {
   type BarcodeSettings,
   type PermissionResponse,
 } from 'expo-camera';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 
-import { ScannerSheet, scannerStyles, useScanOpening, type ScannerProps } from './ScannerSheet';
+import { Button } from './Button';
+import { ScannerSheet, useScanOpening, type ScannerProps } from './ScannerSheet';
 import { colors, font, radius, spacing } from './tokens';
 
 export type { ScannerProps } from './ScannerSheet';
@@ -69,14 +70,7 @@ function PermissionView({ permission, onAsk }: { permission: PermissionResponse 
   return (
     <View style={styles.permission}>
       <Text style={styles.permissionText}>{t('scan.permission')}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={canAsk ? onAsk : () => void openAppSettings()}
-        style={scannerStyles.button}
-      >
-        <Text style={scannerStyles.buttonText}>{label}</Text>
-      </Pressable>
+      <Button label={label} onPress={canAsk ? onAsk : () => void openAppSettings()} style={styles.permissionButton} />
     </View>
   );
 }
@@ -111,4 +105,5 @@ const styles = StyleSheet.create({
     fontFamily: font.family.regular,
     textAlign: 'center',
   },
+  permissionButton: { marginTop: spacing.lg, paddingHorizontal: spacing.xl },
 });

@@ -1,10 +1,12 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n';
 
-import { ScannerSheet, scannerStyles, useScanOpening, type ScannerProps } from './ScannerSheet';
-import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
+import { Button } from './Button';
+import { ScannerSheet, useScanOpening, type ScannerProps } from './ScannerSheet';
+import { TextField } from './TextField';
+import { spacing } from './tokens';
 
 // The browser build has no camera scanning: the code is typed or pasted instead,
 // under the same one-result-per-opening rule.
@@ -28,7 +30,7 @@ function TypedCode({ onSubmit }: { onSubmit: (text: string) => void }) {
   const label = t('common.search');
   return (
     <View style={styles.form}>
-      <TextInput
+      <TextField
         accessibilityLabel={t('scan.title')}
         value={text}
         onChangeText={setText}
@@ -37,33 +39,13 @@ function TypedCode({ onSubmit }: { onSubmit: (text: string) => void }) {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        style={styles.input}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: blank }}
-        disabled={blank}
-        onPress={submit}
-        style={[scannerStyles.button, styles.centred, blank && styles.buttonIdle]}
-      >
-        <Text style={scannerStyles.buttonText}>{label}</Text>
-      </Pressable>
+      <Button label={label} icon="search" disabled={blank} onPress={submit} style={styles.submit} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   form: { flex: 1, justifyContent: 'center', padding: spacing.xl },
-  input: {
-    minHeight: TAP_TARGET,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.white,
-    color: colors.ink,
-    fontSize: font.md,
-    fontFamily: font.family.regular,
-  },
-  centred: { alignSelf: 'center' },
-  buttonIdle: { opacity: 0.5 },
+  submit: { alignSelf: 'center', marginTop: spacing.lg, paddingHorizontal: spacing.xl },
 });

@@ -1,11 +1,11 @@
-import { Feather } from '@expo/vector-icons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 
+import { IconButton } from './Button';
 import { createScanLatch } from './scanLatch';
-import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
+import { colors, font, spacing } from './tokens';
 
 export interface ScannerProps {
   visible: boolean;
@@ -44,33 +44,13 @@ export function ScannerSheet({ visible, onClose, children }: { visible: boolean;
           <Text style={styles.title} numberOfLines={1}>
             {t('scan.title')}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('common.close')}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Feather name="x" size={22} color={colors.white} />
-          </Pressable>
+          <IconButton icon="x" label={t('common.close')} color={colors.white} onPress={onClose} />
         </View>
         {children}
       </View>
     </Modal>
   );
 }
-
-export const scannerStyles = StyleSheet.create({
-  button: {
-    marginTop: spacing.lg,
-    minHeight: TAP_TARGET,
-    paddingHorizontal: spacing.xl,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: colors.white, fontSize: font.md, fontFamily: font.family.bold },
-});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ink },
@@ -82,5 +62,4 @@ const styles = StyleSheet.create({
     paddingRight: spacing.sm,
   },
   title: { flex: 1, color: colors.white, fontSize: font.lg, fontFamily: font.family.bold },
-  close: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

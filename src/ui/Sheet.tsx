@@ -1,10 +1,11 @@
-import { Feather } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t } from '@/i18n';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
+
+import { IconButton } from './Button';
+import { colors, font, radius, spacing, TAP_TARGET } from './tokens';
 
 /**
  * How many times `visible` has turned true. A sheet keys its body with it, so
@@ -27,29 +28,48 @@ interface Props {
   title: string;
   /** A muted line under the title, such as the product a sheet is about. */
   subtitle?: string;
+  /**
+   * `bottom` slides up from the bottom edge; `dialog` fades in at the centre,
+   * for a short list of choices, and a tap on the backdrop closes it too.
+   */
+  placement?: 'bottom' | 'dialog';
   children: ReactNode;
 }
 
 /** A bottom sheet over a dimmed backdrop; the system back action closes it. */
-export function Sheet({ visible, onClose, title, subtitle, children }: Props) {
+export function Sheet({ visible, onClose, title, subtitle, placement = 'bottom', children }: Props) {
   const insets = useSafeAreaInsets();
+  const dialog = placement === 'dialog';
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, { paddingBottom: insets.bottom + spacing.lg }]}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={dialog ? 'fade' : 'slide'}
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={[styles.backdrop, dialog && styles.backdropDialog]}>
+        {dialog ? (
+          // The close button is the control a screen reader is offered.
+          <Pressable
+            onPress={onClose}
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            style={StyleSheet.absoluteFill}
+          />
+        ) : null}
+        <View
+          style={[
+            styles.panel,
+            dialog ? styles.panelDialog : { paddingBottom: insets.bottom + spacing.lg },
+          ]}
+        >
           <View style={styles.head}>
             <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
               {title}
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('common.close')}
-              onPress={onClose}
-              hitSlop={spacing.sm}
-              style={styles.close}
-            >
-              <Feather name="x" size={22} color={colors.ink} />
-            </Pressable>
+            <IconButton icon="x" label={t('common.close')} onPress={onClose} style={styles.close} />
           </View>
           {subtitle ? <Text style={sheetStyles.sub}>{subtitle}</Text> : null}
           {children}
@@ -61,6 +81,7 @@ export function Sheet({ visible, onClose, title, subtitle, children }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15, 23, 42, 0.55)' },
+  backdropDialog: { justifyContent: 'center', alignItems: 'center', padding: spacing.xl },
   panel: {
     maxHeight: '92%',
     width: '100%',
@@ -72,50 +93,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.sm,
   },
+  panelDialog: { maxWidth: 420, borderRadius: radius.lg, paddingBottom: spacing.lg },
   head: { flexDirection: 'row', alignItems: 'center', minHeight: TAP_TARGET },
   title: { flex: 1, color: colors.ink, fontSize: font.lg, fontFamily: font.family.bold },
-  close: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
+  // The X lines up with the panel's edge.
+  close: { marginRight: -spacing.sm },
 });
 
-/** The parts sheets share: a subtitle under the head, a field, a total and a warning. */
+/** The parts sheets share: a subtitle under the head, the space above a field, a total line. */
 export const sheetStyles = StyleSheet.create({
   sub: { marginTop: -spacing.xs, fontSize: font.sm, fontFamily: font.family.medium, color: colors.muted },
-  label: { marginTop: spacing.lg, fontSize: font.sm, fontFamily: font.family.semibold, color: colors.ink },
-  field: {
-    marginTop: spacing.sm,
-    minHeight: 52,
-    paddingHorizontal: spacing.md,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    borderRadius: radius.md,
-    fontSize: font.xl,
-    fontFamily: font.family.semibold,
-    color: colors.ink,
-    backgroundColor: colors.white,
-  },
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginTop: spacing.lg },
   totalLabel: { fontSize: font.md, fontFamily: font.family.medium, color: colors.muted },
   total: { fontSize: font.lg, fontFamily: font.family.bold, color: colors.ink },
-  button: {
-    marginTop: spacing.lg,
-    minHeight: TAP_TARGET + 4,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.xl,
-  },
-  idle: { opacity: 0.45 },
-  buttonText: { fontSize: font.md, fontFamily: font.family.bold, color: colors.white },
-  secondary: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.borderStrong },
-  secondaryText: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
-  warning: {
-    marginTop: spacing.md,
-    padding: spacing.md,
-    borderRadius: radius.sm,
-    backgroundColor: tints.accent,
-    fontSize: font.sm,
-    fontFamily: font.family.medium,
-    color: colors.accent,
-  },
+  /** Space above a sheet's field or its buttons. */
+  gap: { marginTop: spacing.lg },
 });

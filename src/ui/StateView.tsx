@@ -14,11 +14,28 @@ export function Loading({ label }: { label?: string }) {
   );
 }
 
+interface EmptyProps {
+  icon?: IconName;
+  /** A heading above the text, for a whole screen that cannot show what it is for. */
+  title?: string;
+  text: string;
+  /** The icon's colour: `accent` for offline, `danger` for a failure. */
+  tone?: 'muted' | 'accent' | 'danger';
+  children?: ReactNode;
+}
+
+const ICON_COLOUR = { muted: colors.borderStrong, accent: colors.accent, danger: colors.danger } as const;
+
 /** An empty list, or a record that cannot be shown, with an optional way on. */
-export function EmptyState({ icon = 'inbox', text, children }: { icon?: IconName; text: string; children?: ReactNode }) {
+export function EmptyState({ icon = 'inbox', title, text, tone = 'muted', children }: EmptyProps) {
   return (
     <View style={styles.center}>
-      <Feather name={icon} size={32} color={colors.borderStrong} />
+      <Feather name={icon} size={title ? 48 : 32} color={ICON_COLOUR[tone]} />
+      {title ? (
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
       <Text style={styles.text}>{text}</Text>
       {children}
     </View>
@@ -27,5 +44,6 @@ export function EmptyState({ icon = 'inbox', text, children }: { icon?: IconName
 
 const styles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
-  text: { textAlign: 'center', fontSize: font.md, fontFamily: font.family.medium, color: colors.muted },
+  title: { fontSize: font.lg, fontFamily: font.family.extrabold, color: colors.ink, textAlign: 'center' },
+  text: { maxWidth: 420, textAlign: 'center', fontSize: font.md, fontFamily: font.family.medium, color: colors.muted },
 });

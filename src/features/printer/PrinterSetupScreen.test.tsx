@@ -172,7 +172,8 @@ describe('forget', () => {
     expect(button('TM-m30')).toBeSelected();
     fireEvent.press(button('Oublier cette imprimante'));
 
-    await waitFor(() => expect(screen.queryByText('Imprimante jumelée')).toBeNull());
+    // Not toBeNull: its failure message prints the element's whole fiber tree, which takes seconds.
+    await waitFor(() => expect(screen.queryByText('Imprimante jumelée')).not.toBeOnTheScreen());
     expect(button('TM-m30')).not.toBeSelected();
     expect(usePrinter.getState().printer).toBeNull();
     await waitFor(() => expect(memoryStorage.values.has(PRINTER_KEY)).toBe(false));

@@ -1,13 +1,17 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
+import { Button, IconButton } from '@/ui/Button';
+import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
+import { ListRow } from '@/ui/ListRow';
+import { Notice } from '@/ui/Notice';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { useSubmitLatch } from '@/ui/submitLatch';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { colors, font, radius, spacing } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
 
 import type { DiscoveredPrinter } from './escPosTypes';
@@ -78,90 +82,52 @@ export function PrinterSetupScreen() {
       <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]}>
         <View style={[styles.column, { maxWidth: maxContentWidth }]}>
           {printer ? (
-            <View style={styles.card}>
-              <Text accessibilityRole="header" style={styles.cardTitle}>
-                {t('printer.paired')}
-              </Text>
+            <Card title={t('printer.paired')}>
               <View style={styles.savedRow}>
                 <Feather name="printer" size={22} color={colors.brand} />
                 <View style={styles.grow}>
                   <Text style={styles.name}>{printer.deviceName}</Text>
                   <Text style={styles.small}>{printer.target}</Text>
                 </View>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={t('printer.forget')}
-                  onPress={() => void confirmForget()}
-                  hitSlop={spacing.sm}
-                  style={styles.iconButton}
-                >
-                  <Feather name="trash-2" size={20} color={colors.danger} />
-                </Pressable>
+                <IconButton icon="trash-2" label={t('printer.forget')} tone="danger" onPress={() => void confirmForget()} />
               </View>
-              {outcome ? (
-                <Text
-                  accessibilityLiveRegion="polite"
-                  style={[styles.message, outcome === 'failed' ? styles.errorText : styles.okText]}
-                >
-                  {t(outcome === 'ok' ? 'printer.test_ok' : 'printer.test_failed')}
-                </Text>
-              ) : null}
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t('printer.test_print')}
-                accessibilityState={{ disabled: testing, busy: testing }}
-                disabled={testing}
-                onPress={runTest}
-                style={[styles.button, testing && styles.dimmed]}
-              >
-                {testing ? <ActivityIndicator color={colors.white} /> : null}
-                <Text style={styles.buttonText}>{t('printer.test_print')}</Text>
-              </Pressable>
-            </View>
+              <Notice
+                text={outcome === null ? null : t(outcome === 'ok' ? 'printer.test_ok' : 'printer.test_failed')}
+                tone={outcome === 'failed' ? 'error' : 'ok'}
+              />
+              <Button label={t('printer.test_print')} icon="printer" busy={testing} onPress={runTest} />
+            </Card>
           ) : null}
 
-          <View style={styles.card}>
-            <View style={styles.titleRow}>
-              <Text accessibilityRole="header" style={[styles.cardTitle, styles.grow]}>
-                {t('printer.available')}
-              </Text>
-              {discovering ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.loading')} /> : null}
-            </View>
+          <Card
+            title={t('printer.available')}
+            action={discovering ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.loading')} /> : null}
+          >
             <Text style={styles.help}>{t('printer.help')}</Text>
-            {discoveryError ? <Text style={[styles.message, styles.errorText]}>{discoveryError}</Text> : null}
+            <Notice text={discoveryError} tone="error" />
             {!discovering && printers.length === 0 ? <Text style={styles.help}>{t('printer.none_found')}</Text> : null}
-            {printers.map((row) => {
-              const label = row.deviceName || row.target;
-              const saved = printer?.target === row.target;
-              return (
-                <Pressable
-                  key={row.target}
-                  accessibilityRole="button"
-                  accessibilityLabel={label}
-                  accessibilityState={{ selected: saved }}
-                  onPress={() => pick(row)}
-                  style={[styles.row, saved && styles.rowSaved]}
-                >
-                  <View style={styles.grow}>
-                    <Text style={styles.name}>{label}</Text>
-                    <Text style={styles.small}>{row.deviceType}</Text>
-                  </View>
-                  {saved ? <Feather name="check" size={20} color={colors.brand} /> : null}
-                </Pressable>
-              );
-            })}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('printer.scan_again')}
-              accessibilityState={{ disabled: discovering }}
+            {printers.length > 0 ? (
+              <View style={styles.list}>
+                {printers.map((row, index) => (
+                  <ListRow
+                    key={row.target}
+                    title={row.deviceName || row.target}
+                    subtitle={row.deviceType}
+                    selected={printer?.target === row.target}
+                    divider={index < printers.length - 1}
+                    onPress={() => pick(row)}
+                  />
+                ))}
+              </View>
+            ) : null}
+            <Button
+              label={t('printer.scan_again')}
+              icon="refresh-cw"
+              tone="secondary"
               disabled={discovering}
               onPress={() => void usePrinterDiscovery.getState().start(DISCOVERY_TIMEOUT_MS)}
-              style={[styles.outlineButton, discovering && styles.dimmed]}
-            >
-              <Feather name="refresh-cw" size={16} color={colors.brand} />
-              <Text style={styles.outlineText}>{t('printer.scan_again')}</Text>
-            </Pressable>
-          </View>
+            />
+          </Card>
         </View>
       </ScrollView>
     </View>
@@ -172,59 +138,10 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   content: { paddingVertical: spacing.lg, alignItems: 'center' },
   column: { width: '100%', gap: spacing.lg },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.lg,
-    gap: spacing.md,
-  },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  cardTitle: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   savedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
   name: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
   small: { fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted },
   help: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
-  message: { fontSize: font.sm, fontFamily: font.family.medium },
-  errorText: { color: colors.danger },
-  okText: { color: colors.ok },
-  iconButton: { width: TAP_TARGET, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
-  button: {
-    minHeight: TAP_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.brand,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.lg,
-  },
-  buttonText: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.white },
-  outlineButton: {
-    minHeight: TAP_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.brand,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.lg,
-  },
-  outlineText: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.brand },
-  row: {
-    minHeight: TAP_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  rowSaved: { borderColor: colors.brand, backgroundColor: tints.brand },
-  dimmed: { opacity: 0.5 },
+  list: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.sm, overflow: 'hidden' },
 });

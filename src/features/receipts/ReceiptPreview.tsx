@@ -1,13 +1,15 @@
-import { Feather } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
 import { t } from '@/i18n';
 import { isNetworkError } from '@/services/api/errors';
 import type { Receipt } from '@/services/api/types';
-import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
+import { Button } from '@/ui/Button';
+import { Notice } from '@/ui/Notice';
+import { Loading } from '@/ui/StateView';
+import { colors, font, radius, spacing } from '@/ui/tokens';
 
 import { qrSvg } from '@/lib/qr';
 import { fetchReceipt, printReceipt, shareReceipt, shareReceiptViaWhatsApp } from './receipts';
@@ -39,7 +41,11 @@ export function ReceiptPreview({ visible, saleId, onClose, onEmail }: ReceiptPre
   );
 }
 
-const Spinner = () => <ActivityIndicator style={styles.spinner} color={colors.brand} size="large" />;
+const Spinner = () => (
+  <View style={styles.spinner}>
+    <Loading />
+  </View>
+);
 
 interface Loaded {
   receipt: Receipt | null;
@@ -108,7 +114,7 @@ function PreviewBody({ saleId, onClose, onEmail }: { saleId: string; onClose: ()
 
   if (loaded === null) return <Spinner />;
   if (!receipt) {
-    return <Text style={[styles.error, styles.alone]}>{loaded.error !== '' ? loaded.error : t('common.error')}</Text>;
+    return <Notice tone="error" text={loaded.error !== '' ? loaded.error : t('common.error')} style={styles.alone} />;
   }
 
   const url = typeof receipt.verify_url === 'string' ? receipt.verify_url : '';
@@ -129,58 +135,40 @@ function PreviewBody({ saleId, onClose, onEmail }: { saleId: string; onClose: ()
           ) : null}
         </View>
       </ScrollView>
-      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      <Notice tone="error" text={error} style={styles.error} />
       <View style={styles.actions}>
-        <Action icon="message-circle" label={t('receipt.whatsapp')} primary disabled={busy} onPress={() => void act('whatsapp')} />
-        <Action icon="printer" label={t('sale.print')} disabled={busy} onPress={() => void act('print')} />
-        <Action icon="share-2" label={t('sale.share')} disabled={busy} onPress={() => void act('share')} />
-        {onEmail ? <Action icon="mail" label={t('sale.email')} disabled={busy} onPress={onEmail} /> : null}
+        <Button
+          icon="message-circle"
+          label={t('receipt.whatsapp')}
+          disabled={busy}
+          onPress={() => void act('whatsapp')}
+          style={styles.whatsapp}
+        />
+        <Button icon="printer" label={t('sale.print')} tone="secondary" disabled={busy} onPress={() => void act('print')} style={styles.action} />
+        <Button icon="share-2" label={t('sale.share')} tone="secondary" disabled={busy} onPress={() => void act('share')} style={styles.action} />
+        {onEmail ? <Button icon="mail" label={t('sale.email')} tone="secondary" disabled={busy} onPress={onEmail} style={styles.action} /> : null}
       </View>
       {printer ? null : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${t('printer.setup_prompt')} ${t('printer.setup_action')}`}
-          onPress={openSetup}
-          style={styles.hint}
-        >
-          <Text style={styles.hintText}>
-            {t('printer.setup_prompt')} <Text style={styles.hintAction}>{t('printer.setup_action')}</Text>
+        <View style={styles.hint}>
+          {/* The button says the whole line; the prompt is only drawn. */}
+          <Text accessibilityElementsHidden importantForAccessibility="no-hide-descendants" style={styles.hintText}>
+            {t('printer.setup_prompt')}
           </Text>
-        </Pressable>
+          <Button
+            label={t('printer.setup_action')}
+            accessibilityLabel={`${t('printer.setup_prompt')} ${t('printer.setup_action')}`}
+            tone="quiet"
+            size="sm"
+            onPress={openSetup}
+          />
+        </View>
       )}
     </>
   );
 }
 
-interface ActionProps {
-  icon: ComponentProps<typeof Feather>['name'];
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  primary?: boolean;
-}
-
-export function Action({ icon, label, onPress, disabled = false, primary = false }: ActionProps) {
-  const tint = primary ? colors.white : colors.brandDark;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.action, primary && styles.actionPrimary, disabled && styles.dimmed]}
-    >
-      <Feather name={icon} size={18} color={tint} />
-      <Text numberOfLines={1} style={[styles.actionText, { color: tint }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  spinner: { marginVertical: spacing.xxl },
+  spinner: { minHeight: 160 },
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollContent: { alignItems: 'center', paddingVertical: spacing.md, backgroundColor: colors.surface, borderRadius: radius.md },
   paper: {
@@ -194,28 +182,12 @@ const styles = StyleSheet.create({
   text: { fontFamily: 'monospace', fontSize: 11, lineHeight: 15, color: '#000' },
   qr: { alignSelf: 'center', marginTop: spacing.md, width: 140, height: 140 },
   url: { fontSize: 8, textAlign: 'center', color: '#000', marginTop: spacing.xs },
-  error: { color: colors.danger, fontSize: font.sm, marginTop: spacing.sm, fontFamily: font.family.medium },
-  alone: { marginVertical: spacing.xl, textAlign: 'center' },
+  error: { marginTop: spacing.sm },
+  alone: { marginVertical: spacing.xl },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
-  action: {
-    flexGrow: 1,
-    flexBasis: 140,
-    minHeight: TAP_TARGET,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.brand,
-    backgroundColor: colors.white,
-  },
   // A row of its own: beside another action its label is cut on a phone.
-  actionPrimary: { backgroundColor: colors.brand, flexBasis: '100%' },
-  actionText: { fontSize: font.sm, fontFamily: font.family.semibold, flexShrink: 1 },
-  dimmed: { opacity: 0.5 },
-  hint: { marginTop: spacing.md, minHeight: TAP_TARGET, justifyContent: 'center' },
-  hintText: { color: colors.muted, fontSize: font.sm, textAlign: 'center' },
-  hintAction: { color: colors.brand, fontFamily: font.family.semibold },
+  whatsapp: { flexBasis: '100%' },
+  action: { flexGrow: 1, flexBasis: 140 },
+  hint: { marginTop: spacing.md, alignItems: 'center' },
+  hintText: { color: colors.muted, fontSize: font.sm, fontFamily: font.family.regular, textAlign: 'center' },
 });

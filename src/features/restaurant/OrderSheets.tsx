@@ -8,9 +8,10 @@ import { searchProducts, useCatalogue } from '@/features/catalogue';
 import { t } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { Button } from '@/ui/Button';
+import { Notice } from '@/ui/Notice';
 import { Chip } from '@/ui/Chip';
 import { LIST_ROW_HEIGHT, ListRow } from '@/ui/ListRow';
-import { Sheet, sheetStyles } from '@/ui/Sheet';
+import { Sheet } from '@/ui/Sheet';
 import { EmptyState } from '@/ui/StateView';
 import { TextField } from '@/ui/TextField';
 import { colors, font, spacing } from '@/ui/tokens';
@@ -102,9 +103,7 @@ export function PaySheet({ visible, total, method, onMethod, cash, onCash, short
         />
       ) : null}
       {method === 'cash' && short ? (
-        <Text accessibilityRole="alert" style={sheetStyles.warning}>
-          {t('restaurant.cash_short', { amount: formatXaf(total) })}
-        </Text>
+        <Notice tone="warning" text={t('restaurant.cash_short', { amount: formatXaf(total) })} />
       ) : null}
       <Button
         label={t('restaurant.close_tab')}

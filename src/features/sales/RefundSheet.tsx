@@ -5,11 +5,10 @@ import type { PaymentMethod, Sale, SaleLine } from '@/domain/saleTypes';
 import { t, tCode } from '@/i18n';
 import { formatQuantity, formatXaf } from '@/lib/format';
 import { firstValidationError } from '@/services/api/errors';
-import { Button } from '@/ui/Button';
-import { IconButton } from '@/ui/IconButton';
+import { Button , IconButton } from '@/ui/Button';
 import { Sheet, sheetStyles, useOpeningCount } from '@/ui/Sheet';
 import { useSubmitLatch } from '@/ui/submitLatch';
-import { TextField } from '@/ui/TextField';
+import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, font, spacing } from '@/ui/tokens';
 
 import { sales } from './api';
@@ -68,7 +67,7 @@ function RefundBody({ sale, onDone }: { sale: Sale; onDone: (saleId: string) => 
         <ItemRow key={String(item.id)} item={item} chosen={chosen} onStep={(by) => setChosen((now) => step(now, item, by))} />
       ))}
 
-      <Text style={sheetStyles.label}>{t('refund.method')}</Text>
+      <FieldLabel>{t('refund.method')}</FieldLabel>
       <View style={styles.methods}>
         {REFUND_METHODS.map((key) => (
           <Button

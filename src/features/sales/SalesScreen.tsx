@@ -12,7 +12,7 @@ import { formatXaf } from '@/lib/format';
 import { storage } from '@/services/storage';
 import { Chip } from '@/ui/Chip';
 import { confirm } from '@/ui/confirm';
-import { IconButton } from '@/ui/IconButton';
+import { IconButton } from '@/ui/Button';
 import { LIST_ROW_HEIGHT, ListRow } from '@/ui/ListRow';
 import { Notice } from '@/ui/Notice';
 import { ScreenHeader } from '@/ui/ScreenHeader';

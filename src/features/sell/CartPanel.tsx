@@ -1,10 +1,12 @@
-import { Feather } from '@expo/vector-icons';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t } from '@/i18n';
 import { formatQuantity, formatXaf } from '@/lib/format';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { Button, IconButton } from '@/ui/Button';
+import { Chip } from '@/ui/Chip';
+import { ListRow } from '@/ui/ListRow';
+import { colors, font, spacing, TAP_TARGET } from '@/ui/tokens';
 
 import type { Customer, Promotion } from '@/domain/catalogueTypes';
 import { cartCount, cartTotal, lineDiscount, lineGross, lineTotal, type CartLine, type HeldSale } from '@/domain/cartMath';
@@ -37,19 +39,16 @@ export const CartPanel = memo(function CartPanel({ lines, customer, held, promot
   return (
     <View style={[styles.panel, style]}>
       <View style={styles.head}>
-        <Text accessibilityRole="header" style={styles.title}>
+        <Text accessibilityRole="header" numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        <View style={[styles.chip, customer && styles.chipOn]}>
-          <Feather name="user" size={14} color={customer ? colors.brand : colors.muted} />
-          <Text numberOfLines={1} style={[styles.chipText, customer && styles.chipTextOn]}>
-            {customer ? customer.name : t('pos.no_customer')}
-          </Text>
+        <View style={styles.customer}>
+          <Chip icon="user" size="xs" label={customer ? customer.name : t('pos.no_customer')} selected={customer !== null} />
         </View>
         {hasLines ? (
           <>
             <IconButton icon="pause" label={t('hold.hold')} onPress={onHold} />
-            <IconButton icon="trash-2" label={t('pos.clear')} onPress={onClear} tone={colors.danger} />
+            <IconButton icon="trash-2" label={t('pos.clear')} tone="danger" onPress={onClear} />
           </>
         ) : null}
       </View>
@@ -64,29 +63,10 @@ export const CartPanel = memo(function CartPanel({ lines, customer, held, promot
         )}
       </ScrollView>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={checkout}
-        accessibilityState={{ disabled: !hasLines }}
-        disabled={!hasLines}
-        onPress={onCheckout}
-        style={[styles.checkout, !hasLines && styles.idle]}
-      >
-        <Text style={styles.checkoutText}>{checkout}</Text>
-      </Pressable>
+      <Button label={checkout} disabled={!hasLines} onPress={onCheckout} style={styles.checkout} />
     </View>
   );
 });
-
-type IconName = ComponentProps<typeof Feather>['name'];
-
-function IconButton({ icon, label, onPress, tone = colors.ink }: { icon: IconName; label: string; onPress: () => void; tone?: string }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={spacing.xs} style={styles.iconButton}>
-      <Feather name={icon} size={20} color={tone} />
-    </Pressable>
-  );
-}
 
 interface LineProps {
   line: CartLine;
@@ -119,21 +99,13 @@ const LineRow = memo(function LineRow({ line, promotions, onDiscount, onQuantity
         </Text>
       </Pressable>
       <View style={styles.stepper}>
-        <StepButton icon="minus" label={t('pos.remove')} onPress={() => onQuantity(line.key, line.quantity - step)} />
+        <IconButton icon="minus" label={t('pos.remove')} tone="secondary" size="sm" onPress={() => onQuantity(line.key, line.quantity - step)} />
         <Text style={styles.quantity}>{quantity}</Text>
-        <StepButton icon="plus" label={t('restaurant.add_item')} onPress={() => onQuantity(line.key, line.quantity + step)} />
+        <IconButton icon="plus" label={t('restaurant.add_item')} tone="secondary" size="sm" onPress={() => onQuantity(line.key, line.quantity + step)} />
       </View>
     </View>
   );
 });
-
-function StepButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.step}>
-      <Feather name={icon} size={16} color={colors.ink} />
-    </Pressable>
-  );
-}
 
 const timeOfDay = (ms: number): string => new Date(ms).toLocaleTimeString();
 
@@ -143,26 +115,25 @@ function ScrollHolds({ held, onResume }: { held: readonly HeldSale[]; onResume: 
       <Text accessibilityRole="header" style={styles.holdsTitle}>
         {t('hold.title')}
       </Text>
-      {held.map((sale) => (
-        <Pressable
-          key={sale.id}
-          accessibilityRole="button"
-          onPress={() => onResume(sale.id)}
-          style={({ pressed }) => [styles.heldRow, pressed && styles.pressed]}
-        >
-          <Feather name="play" size={16} color={colors.brand} />
-          <View style={styles.heldTexts}>
-            <Text numberOfLines={1} style={styles.lineName}>
-              {sale.customer ? sale.customer.name : sale.label}
-            </Text>
-            <Text numberOfLines={1} style={styles.heldMeta}>
-              {`${t('hold.items', { n: sale.lines.length })}${DOT}${timeOfDay(sale.heldAt)}`}
-            </Text>
-          </View>
-          {/* Manual discounts only: promotions are priced again on resume. */}
-          <Text style={styles.lineTotal}>{formatXaf(cartTotal(sale.lines))}</Text>
-        </Pressable>
-      ))}
+      {held.map((sale) => {
+        const name = sale.customer ? sale.customer.name : sale.label;
+        const meta = `${t('hold.items', { n: sale.lines.length })}${DOT}${timeOfDay(sale.heldAt)}`;
+        // Manual discounts only: promotions are priced again on resume.
+        const amount = formatXaf(cartTotal(sale.lines));
+        return (
+          <ListRow
+            key={sale.id}
+            icon="play"
+            title={name}
+            subtitle={meta}
+            trailing={amount}
+            chevron={false}
+            accessibilityLabel={[name, meta, amount].filter((part) => part !== '').join(', ')}
+            onPress={() => onResume(sale.id)}
+            style={styles.heldRow}
+          />
+        );
+      })}
     </View>
   );
 }
@@ -177,22 +148,10 @@ const styles = StyleSheet.create({
     paddingTop: spacing.sm,
     minHeight: TAP_TARGET + spacing.sm,
   },
-  title: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
-  chip: {
-    flexShrink: 1,
-    marginLeft: 'auto',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 4,
-    borderRadius: radius.pill,
-    backgroundColor: colors.surface,
-  },
-  chipOn: { backgroundColor: tints.brand },
-  chipText: { flexShrink: 1, fontSize: font.xs, fontFamily: font.family.medium, color: colors.muted },
-  chipTextOn: { color: colors.brand, fontFamily: font.family.semibold },
-  iconButton: { width: 36, height: TAP_TARGET, alignItems: 'center', justifyContent: 'center' },
+  // The customer's name gives way first.
+  title: { flexShrink: 0, fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
+  // The chip takes what the title and the buttons leave, and ends in an ellipsis.
+  customer: { flexShrink: 1, marginLeft: 'auto', flexDirection: 'row' },
   // Grows only where the panel has height to spare: beside the grid on a tablet.
   body: { flexGrow: 1, flexShrink: 1 },
   bodyContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.sm },
@@ -211,38 +170,8 @@ const styles = StyleSheet.create({
   lineTotal: { fontSize: font.sm, fontFamily: font.family.bold, color: colors.ink },
   struck: { fontSize: font.xs, color: colors.muted, textDecorationLine: 'line-through' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  step: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   quantity: { minWidth: 40, textAlign: 'center', fontSize: font.sm, fontFamily: font.family.bold, color: colors.ink },
   holdsTitle: { paddingTop: spacing.sm, paddingBottom: spacing.xs, fontSize: font.sm, fontFamily: font.family.bold, color: colors.muted },
-  heldRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    minHeight: 52,
-    paddingVertical: spacing.sm,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  pressed: { backgroundColor: colors.surface },
-  heldTexts: { flex: 1 },
-  heldMeta: { marginTop: 2, fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted },
-  checkout: {
-    margin: spacing.lg,
-    marginTop: spacing.sm,
-    minHeight: 52,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  idle: { opacity: 0.45 },
-  checkoutText: { fontSize: font.md, fontFamily: font.family.bold, color: colors.white },
+  heldRow: { paddingHorizontal: 0 },
+  checkout: { margin: spacing.lg, marginTop: spacing.sm },
 });

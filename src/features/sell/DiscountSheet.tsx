@@ -1,12 +1,15 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 import { formatXaf, parseXaf } from '@/lib/format';
-import { colors } from '@/ui/tokens';
+import { Button } from '@/ui/Button';
+import { Notice } from '@/ui/Notice';
+import { TextField } from '@/ui/TextField';
+import { spacing } from '@/ui/tokens';
 
 import { lineGross, type CartLine } from '@/domain/cartMath';
-import { Sheet, sheetStyles as styles } from '@/ui/Sheet';
+import { Sheet, sheetStyles } from '@/ui/Sheet';
 
 interface Props {
   /** The line to discount; none shows nothing. */
@@ -34,41 +37,40 @@ export function DiscountSheet({ line, promotionDiscount, onApply, onClose }: Pro
   const typed = parseXaf(text);
   const applied = Math.min(typed, gross);
   const warn = promotionDiscount > 0 && typed > 0;
-  const label = t('discount.amount');
 
   return (
-    <Sheet visible onClose={onClose} title={line.name}>
-      <Text style={styles.sub}>{`${t('discount.gross')} ${formatXaf(gross)}`}</Text>
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        accessibilityLabel={label}
+    <Sheet visible onClose={onClose} title={line.name} subtitle={`${t('discount.gross')} ${formatXaf(gross)}`}>
+      <TextField
+        label={t('discount.amount')}
         value={text}
         onChangeText={setText}
         onSubmitEditing={() => onApply(applied)}
         keyboardType="number-pad"
         placeholder="0"
-        placeholderTextColor={colors.borderStrong}
+        large
         autoFocus
-        style={styles.field}
+        style={sheetStyles.gap}
       />
-      {warn ? <Text style={styles.warning}>{t('discount.replaces_promotion', { amount: formatXaf(promotionDiscount) })}</Text> : null}
-      <View style={styles.totalRow}>
-        <Text style={styles.totalLabel}>{t('discount.line_total')}</Text>
-        <Text style={styles.total}>{formatXaf(Math.max(0, gross - applied))}</Text>
-      </View>
-      {line.discountXaf > 0 ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('discount.clear')}
-          onPress={() => onApply(0)}
-          style={[styles.button, styles.secondary]}
-        >
-          <Text style={styles.secondaryText}>{t('discount.clear')}</Text>
-        </Pressable>
+      {warn ? (
+        <Notice
+          tone="warning"
+          text={t('discount.replaces_promotion', { amount: formatXaf(promotionDiscount) })}
+          style={styles.notice}
+        />
       ) : null}
-      <Pressable accessibilityRole="button" accessibilityLabel={t('discount.apply')} onPress={() => onApply(applied)} style={styles.button}>
-        <Text style={styles.buttonText}>{t('discount.apply')}</Text>
-      </Pressable>
+      <View style={sheetStyles.totalRow}>
+        <Text style={sheetStyles.totalLabel}>{t('discount.line_total')}</Text>
+        <Text style={sheetStyles.total}>{formatXaf(Math.max(0, gross - applied))}</Text>
+      </View>
+      <View style={[sheetStyles.gap, styles.buttons]}>
+        {line.discountXaf > 0 ? <Button label={t('discount.clear')} tone="secondary" onPress={() => onApply(0)} /> : null}
+        <Button label={t('discount.apply')} onPress={() => onApply(applied)} />
+      </View>
     </Sheet>
   );
 }
+
+const styles = StyleSheet.create({
+  notice: { marginTop: spacing.md },
+  buttons: { gap: spacing.md },
+});

@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 import { formatXaf } from '@/lib/format';
+import { Card } from '@/ui/Card';
 import { colors, font, radius, spacing } from '@/ui/tokens';
 
 import type { Product } from '@/domain/catalogueTypes';
@@ -36,14 +37,7 @@ function ProductTileView({ product, width, onPress }: Props) {
   const picture = typeof product.image_url === 'string' && product.image_url !== '' ? product.image_url : null;
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: soldOut }}
-      disabled={soldOut}
-      onPress={() => onPress(product)}
-      style={({ pressed }) => [styles.tile, { width }, soldOut && styles.soldOut, pressed && styles.pressed]}
-    >
+    <Card accessibilityLabel={label} disabled={soldOut} onPress={() => onPress(product)} style={[styles.tile, { width }]}>
       {picture ? (
         <Image source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
       ) : (
@@ -60,24 +54,14 @@ function ProductTileView({ product, width, onPress }: Props) {
       <Text numberOfLines={2} style={[styles.info, soldOut && styles.infoSoldOut]}>
         {[options, stockLine].filter((part) => part !== null).join(' · ')}
       </Text>
-    </Pressable>
+    </Card>
   );
 }
 
 export const ProductTile = memo(ProductTileView);
 
 const styles = StyleSheet.create({
-  tile: {
-    height: TILE_HEIGHT,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-    overflow: 'hidden',
-  },
-  pressed: { backgroundColor: colors.surface },
-  soldOut: { opacity: 0.45 },
+  tile: { height: TILE_HEIGHT, padding: spacing.sm, gap: 0, overflow: 'hidden' },
   picture: { width: '100%', height: PICTURE_HEIGHT, borderRadius: radius.sm },
   initialBox: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   initial: { fontSize: font.xl, fontFamily: font.family.bold, color: colors.borderStrong },

@@ -1,22 +1,15 @@
-import { Feather } from '@expo/vector-icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
+import { IconButton } from '@/ui/Button';
+import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
 import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
+import { EmptyState, Loading } from '@/ui/StateView';
+import { FIELD_HEIGHT, TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
 
 import { CartPanel } from './CartPanel';
@@ -57,7 +50,6 @@ export function SellScreen() {
   const tenant = useAuth((s) => s.user?.tenant ?? null);
 
   const [search, setSearch] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
   const [scannerOpen, setScannerOpen] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [notice, setNotice] = useState('');
@@ -165,38 +157,21 @@ export function SellScreen() {
       <View style={[styles.body, side && styles.bodySide]}>
         <View style={styles.catalogue}>
           <View style={styles.searchRow}>
-            <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
-              <Feather name="search" size={18} color={colors.muted} />
-              <TextInput
-                accessibilityLabel={t('pos.search_product')}
-                placeholder={t('pos.search_product')}
-                placeholderTextColor={colors.muted}
-                value={search}
-                onChangeText={setSearch}
-                onFocus={() => setSearchFocused(true)}
-                onBlur={() => setSearchFocused(false)}
-                returnKeyType="search"
-                autoCorrect={false}
-                autoCapitalize="none"
-                style={styles.search}
-              />
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('pos.scan')}
-              onPress={() => setScannerOpen(true)}
-              style={styles.scan}
-            >
-              <Feather name="camera" size={20} color={colors.white} />
-            </Pressable>
+            <TextField
+              icon="search"
+              placeholder={t('pos.search_product')}
+              value={search}
+              onChangeText={setSearch}
+              returnKeyType="search"
+              autoCorrect={false}
+              autoCapitalize="none"
+              style={styles.search}
+            />
+            <IconButton icon="camera" label={t('pos.scan')} tone="primary" onPress={() => setScannerOpen(true)} style={styles.scan} />
           </View>
-          {notice !== '' ? (
-            <Text accessibilityLiveRegion="polite" numberOfLines={1} style={styles.notice}>
-              {notice}
-            </Text>
-          ) : null}
+          <Notice text={notice} tone="warning" lines={1} style={styles.notice} />
           {loading ? (
-            <ActivityIndicator style={styles.spinner} color={colors.brand} />
+            <Loading />
           ) : (
             <FlatList
               key={`grid-${columns}`}
@@ -213,7 +188,7 @@ export function SellScreen() {
               keyboardShouldPersistTaps="handled"
               initialNumToRender={6}
               windowSize={7}
-              ListEmptyComponent={<Text style={styles.empty}>{t('pos.no_products')}</Text>}
+              ListEmptyComponent={<EmptyState icon="search" text={t('pos.no_products')} />}
             />
           )}
         </View>
@@ -270,47 +245,13 @@ const styles = StyleSheet.create({
   bodySide: { flexDirection: 'row' },
   catalogue: { flex: 1 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingTop: spacing.md },
-  searchBox: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: TAP_TARGET,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.white,
-  },
-  searchBoxFocused: { borderColor: colors.brand },
-  // The box shows the focus; the field's own outline would sit inside it.
-  search: { flex: 1, minHeight: TAP_TARGET, outlineStyle: 'solid', outlineWidth: 0, fontSize: font.md, fontFamily: font.family.regular, color: colors.ink },
-  scan: {
-    width: TAP_TARGET,
-    height: TAP_TARGET,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  notice: {
-    flexShrink: 0,
-    marginHorizontal: spacing.md,
-    marginTop: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-    borderRadius: radius.sm,
-    backgroundColor: tints.accent,
-    color: colors.accent,
-    fontSize: font.xs,
-    fontFamily: font.family.semibold,
-  },
-  spinner: { marginTop: spacing.xxl },
+  search: { flex: 1 },
+  scan: { width: FIELD_HEIGHT, height: FIELD_HEIGHT },
+  notice: { flexShrink: 0, marginHorizontal: spacing.md, marginTop: spacing.sm },
   // A zero basis: the list takes the height left, not the height of all its rows.
   gridList: { flex: 1 },
   grid: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md - GAP },
   // Margins, not a gap on the list: each row is exactly ROW_HEIGHT high.
   gridRow: { gap: GAP, marginBottom: GAP },
-  empty: { marginTop: spacing.xl, textAlign: 'center', fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
   cartSide: { width: SIDE_CART_WIDTH, borderTopWidth: 0, borderLeftWidth: 1, borderLeftColor: colors.border },
 });

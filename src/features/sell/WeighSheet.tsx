@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, Text, TextInput, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
 import { formatXaf } from '@/lib/format';
-import { colors } from '@/ui/tokens';
+import { Button } from '@/ui/Button';
+import { TextField } from '@/ui/TextField';
 
 import type { Product } from '@/domain/catalogueTypes';
 import { roundHalfUp, toNumber } from '@/lib/numbers';
@@ -39,37 +40,25 @@ export function WeighSheet({ product, onAdd, onClose }: Props) {
   const add = () => {
     if (weight !== null) onAdd(weight);
   };
-  const fieldLabel = t('weigh.quantity', { unit });
 
   return (
-    <Sheet visible onClose={onClose} title={product.name}>
-      <Text style={styles.sub}>{`${formatXaf(product.sale_price_xaf)}/${unit}`}</Text>
-      <Text style={styles.label}>{fieldLabel}</Text>
-      <TextInput
-        accessibilityLabel={fieldLabel}
+    <Sheet visible onClose={onClose} title={product.name} subtitle={`${formatXaf(product.sale_price_xaf)}/${unit}`}>
+      <TextField
+        label={t('weigh.quantity', { unit })}
         value={text}
         onChangeText={setText}
         onSubmitEditing={add}
         keyboardType="decimal-pad"
         placeholder="0.000"
-        placeholderTextColor={colors.borderStrong}
+        large
         autoFocus
-        style={styles.field}
+        style={styles.gap}
       />
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>{t('weigh.line_total')}</Text>
         <Text style={styles.total}>{formatXaf(preview)}</Text>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('weigh.add')}
-        accessibilityState={{ disabled: weight === null }}
-        disabled={weight === null}
-        onPress={add}
-        style={[styles.button, weight === null && styles.idle]}
-      >
-        <Text style={styles.buttonText}>{t('weigh.add')}</Text>
-      </Pressable>
+      <Button label={t('weigh.add')} disabled={weight === null} onPress={add} style={styles.gap} />
     </Sheet>
   );
 }

@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+
+import { statementFigures } from '@/domain/checkout';
+import { customers } from '@/features/customers';
+
+/** What the customer on the sale already owes, and how much more credit is left (null: no limit). */
+export interface CustomerStanding {
+  owed: number;
+  creditAvailable: number | null;
+}
+
+/** Nothing known about the customer: nothing owed, and no limit applies. */
+export const NO_STANDING: CustomerStanding = { owed: 0, creditAvailable: null };
+
+/**
+ * The two figures of a statement answer. An answer that is no statement counts
+ * as none fetched (no limit); within a statement, figures follow the
+ * text-to-number rule and a limit that cannot be read leaves no credit.
+ */
+export function readStatement(answer: unknown): CustomerStanding {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return NO_STANDING;
+  return statementFigures(answer);
+}
+
+/**
+ * The statement of the given customer, asked for whenever the customer changes.
+ * An answer for a customer who has left the sale, or that comes after the
+ * caller is gone, is dropped; a failed request leaves the customer without a limit.
+ */
+export function useCustomerStatement(customerId: string | null): CustomerStanding {
+  const [known, setKnown] = useState<{ customerId: string; standing: CustomerStanding } | null>(null);
+
+  useEffect(() => {
+    if (customerId === null) return;
+    let current = true;
+    customers.statement(customerId).then(
+      (answer) => {
+        if (current) setKnown({ customerId, standing: readStatement(answer) });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [customerId]);
+
+  return known !== null && known.customerId === customerId ? known.standing : NO_STANDING;
+}
