@@ -22,6 +22,7 @@ import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
 import { pageAnswer } from './routes/pages';
 import { saleRoutes } from './routes/sales';
+import { mediaAnswer, stockRoutes } from './routes/stock';
 import { syncRoutes } from './routes/sync';
 import { API_PREFIX, CONTROL_PREFIX, demoPasswordSetting } from './settings';
 import { BackofficeState } from './state';
@@ -60,7 +61,7 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes]);
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...stockRoutes]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>
@@ -150,6 +151,8 @@ class BackofficeApp implements Backoffice {
     if (path === '/' && method === 'GET') {
       return json(200, { name: 'KORVA POS back office (local stand-in)', api: API_PREFIX, seed: this.seedName });
     }
+    const media = mediaAnswer(this.current, method, path);
+    if (media) return media;
     const page = pageAnswer(method, path);
     if (page) return page;
     return message(404, t('not_found'));

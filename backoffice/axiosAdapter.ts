@@ -11,6 +11,7 @@ import axios, {
 } from 'axios';
 
 import { BackofficeFault, type Backoffice } from './app';
+import { encodeMultipart, type PartToWrite } from './multipart';
 import type { BoRequest, BoResponse } from './types';
 
 // axios's typings give CanceledError AxiosError's parameters; at run time it takes (message, config, request).
@@ -66,15 +67,49 @@ function bodyOf(data: unknown): Pick<BoRequest, 'body' | 'rawBody'> {
   return { body: undefined };
 }
 
+/** React Native's FormData: its parts are texts or `{uri, name, type}` files. */
+interface NativeForm {
+  getParts(): ({ fieldName: string; string?: string; uri?: string; name?: string; type?: string })[];
+}
+
+const isNativeForm = (data: unknown): data is NativeForm =>
+  typeof data === 'object' && data !== null && typeof (data as Partial<NativeForm>).getParts === 'function';
+
+/** The bytes behind a file part; under jest a picked file is a data: URI. */
+function fileBytes(uri: string): Uint8Array {
+  const found = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(uri);
+  if (!found) throw new Error(`The test adapter reads data: URIs only, not ${uri.slice(0, 40)}`);
+  const payload = found[3] ?? '';
+  return found[2] ? Uint8Array.from(Buffer.from(payload, 'base64')) : new TextEncoder().encode(decodeURIComponent(payload));
+}
+
+let formSerial = 0;
+
+/** The multipart body the device's networking layer would send for the form. */
+function multipartOf(form: NativeForm): { rawBytes: Uint8Array; contentType: string } {
+  const parts: PartToWrite[] = form.getParts().map((part) =>
+    part.uri !== undefined
+      ? { name: part.fieldName, filename: part.name ?? 'file', type: part.type ?? null, data: fileBytes(part.uri) }
+      : { name: part.fieldName, data: part.string ?? '' },
+  );
+  formSerial += 1;
+  const { body, contentType } = encodeMultipart(parts, `----korva-test-form-${formSerial}`);
+  return { rawBytes: body, contentType };
+}
+
 export function toBoRequest(config: InternalAxiosRequestConfig): BoRequest {
   const url = new URL(axios.getUri(config), 'http://backoffice.invalid');
-  return {
+  const request: BoRequest = {
     method: (config.method ?? 'get').toUpperCase(),
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
     headers: headersOf(config),
-    ...bodyOf(config.data),
+    body: undefined,
   };
+  if (!isNativeForm(config.data)) return { ...request, ...bodyOf(config.data) };
+  const { rawBytes, contentType } = multipartOf(config.data);
+  // The host names the server in the addresses it gives back, such as a picture's.
+  return { ...request, headers: { ...request.headers, host: url.host, 'content-type': contentType }, rawBytes };
 }
 
 function dataOf(answer: BoResponse, config: InternalAxiosRequestConfig): unknown {

@@ -30,11 +30,11 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -58,7 +58,8 @@ function parseJson(raw: string): unknown {
 
 async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
   const url = new URL(req.url ?? '/', 'http://backoffice.invalid');
-  const rawBody = await readBody(req);
+  const rawBytes = await readBody(req);
+  const rawBody = rawBytes.toString('utf8');
   return {
     method: req.method ?? 'GET',
     path: url.pathname,
@@ -66,6 +67,7 @@ async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
     headers: headersOf(req),
     body: parseJson(rawBody),
     rawBody,
+    rawBytes,
   };
 }
 
@@ -83,7 +85,7 @@ export function startBackoffice(options: StartOptions = {}): Promise<RunningBack
     const request = await toBoRequest(req);
     try {
       const answer = await app.handle(request);
-      res.writeHead(answer.status, { ...answer.headers, ...CORS_HEADERS, 'cache-control': 'no-store' }).end(answer.body);
+      res.writeHead(answer.status, { ...answer.headers, ...CORS_HEADERS, 'cache-control': 'no-store' }).end(answer.bytes ?? answer.body);
     } catch (error) {
       if (error instanceof BackofficeFault && error.mode === 'drop') {
         req.socket.destroy();

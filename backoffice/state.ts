@@ -12,12 +12,14 @@ import type {
   Locale,
   MailRecord,
   ProductRecord,
+  ProductImageRecord,
   PromotionRecord,
   PushDeviceRecord,
   RefundRecord,
   MovementType,
   SaleRecord,
   StockMovementRecord,
+  StocktakeRecord,
   TenantRecord,
   UserRecord,
 } from './types';
@@ -151,6 +153,8 @@ export class BackofficeState {
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];
+  readonly productImages: ProductImageRecord[] = [];
+  readonly stocktakes: StocktakeRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
