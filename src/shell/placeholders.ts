@@ -2,12 +2,10 @@
 import { placeholder } from './PlaceholderScreen';
 
 export const SalesScreen = placeholder('sales.title', false);
-export const ProductsScreen = placeholder('products.title', false);
 export const SaleScreen = placeholder('sale.title');
 export const CustomersScreen = placeholder('customers.title');
 export const CustomerScreen = placeholder('customer.open');
 export const NewCustomerScreen = placeholder('customer.new');
-export const ProductScreen = placeholder('product.edit');
 export const DashboardScreen = placeholder('module.dashboard');
 export const ShiftScreen = placeholder('module.shift');
 export const AttendanceScreen = placeholder('module.attendance');
@@ -15,8 +13,6 @@ export const LoyaltyCardsScreen = placeholder('module.loyalty_cards');
 export const QuotesScreen = placeholder('module.quotes');
 export const QuoteScreen = placeholder('module.quotes');
 export const NewQuoteScreen = placeholder('quote.new');
-export const StocktakesScreen = placeholder('module.stocktake');
-export const StocktakeScreen = placeholder('module.stocktake');
 export const TablesScreen = placeholder('module.tables');
 export const OrderScreen = placeholder('module.tables');
 export const KitchenScreen = placeholder('module.kitchen');
