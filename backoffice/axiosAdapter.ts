@@ -67,31 +67,17 @@ function bodyOf(data: unknown): Pick<BoRequest, 'body' | 'rawBody'> {
   return { body: undefined };
 }
 
-/** React Native's FormData: its parts are texts or `{uri, name, type}` files. */
-interface NativeForm {
-  getParts(): ({ fieldName: string; string?: string; uri?: string; name?: string; type?: string })[];
-}
-
-const isNativeForm = (data: unknown): data is NativeForm =>
-  typeof data === 'object' && data !== null && typeof (data as Partial<NativeForm>).getParts === 'function';
-
-/** The bytes behind a file part; under jest a picked file is a data: URI. */
-function fileBytes(uri: string): Uint8Array {
-  const found = /^data:([^,]*?)(;base64)?,(.*)$/s.exec(uri);
-  if (!found) throw new Error(`The test adapter reads data: URIs only, not ${uri.slice(0, 40)}`);
-  const payload = found[3] ?? '';
-  return found[2] ? Uint8Array.from(Buffer.from(payload, 'base64')) : new TextEncoder().encode(decodeURIComponent(payload));
-}
+const isForm = (data: unknown): data is FormData => typeof FormData !== 'undefined' && data instanceof FormData;
 
 let formSerial = 0;
 
-/** The multipart body the device's networking layer would send for the form. */
-function multipartOf(form: NativeForm): { rawBytes: Uint8Array; contentType: string } {
-  const parts: PartToWrite[] = form.getParts().map((part) =>
-    part.uri !== undefined
-      ? { name: part.fieldName, filename: part.name ?? 'file', type: part.type ?? null, data: fileBytes(part.uri) }
-      : { name: part.fieldName, data: part.string ?? '' },
-  );
+/** The multipart body a client would send for the form, its files read to the byte. */
+async function multipartOf(form: FormData): Promise<{ rawBytes: Uint8Array; contentType: string }> {
+  const parts: PartToWrite[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') parts.push({ name, data: value });
+    else parts.push({ name, filename: value.name || 'blob', type: value.type || null, data: new Uint8Array(await value.arrayBuffer()) });
+  }
   formSerial += 1;
   const { body, contentType } = encodeMultipart(parts, `----korva-test-form-${formSerial}`);
   return { rawBytes: body, contentType };
@@ -99,15 +85,20 @@ function multipartOf(form: NativeForm): { rawBytes: Uint8Array; contentType: str
 
 export function toBoRequest(config: InternalAxiosRequestConfig): BoRequest {
   const url = new URL(axios.getUri(config), 'http://backoffice.invalid');
-  const request: BoRequest = {
+  return {
     method: (config.method ?? 'get').toUpperCase(),
     path: url.pathname,
     query: Object.fromEntries(url.searchParams),
     headers: headersOf(config),
-    body: undefined,
+    ...bodyOf(config.data),
   };
-  if (!isNativeForm(config.data)) return { ...request, ...bodyOf(config.data) };
-  const { rawBytes, contentType } = multipartOf(config.data);
+}
+
+/** A multipart form as the server receives it: its bytes, and a content type naming the boundary. */
+async function formRequest(config: InternalAxiosRequestConfig, form: FormData): Promise<BoRequest> {
+  const request = toBoRequest(config);
+  const url = new URL(axios.getUri(config), 'http://backoffice.invalid');
+  const { rawBytes, contentType } = await multipartOf(form);
   // The host names the server in the addresses it gives back, such as a picture's.
   return { ...request, headers: { ...request.headers, host: url.host, 'content-type': contentType }, rawBytes };
 }
@@ -153,15 +144,8 @@ export function backofficeAdapter(app: Backoffice): AxiosAdapter {
         }, timeout);
       }
 
-      let boRequest: BoRequest;
-      try {
-        boRequest = toBoRequest(config);
-      } catch (error) {
-        finish(() => reject(AxiosError.from(error, AxiosError.ERR_BAD_REQUEST, config, request)));
-        return;
-      }
-
-      app.handle(boRequest).then(
+      const refuse = (error: unknown) => finish(() => reject(AxiosError.from(error, AxiosError.ERR_BAD_REQUEST, config, request)));
+      const send = (boRequest: BoRequest) => app.handle(boRequest).then(
         (answer) => {
           const response: AxiosResponse = {
             data: dataOf(answer, config),
@@ -187,5 +171,20 @@ export function backofficeAdapter(app: Backoffice): AxiosAdapter {
           finish(() => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request)));
         },
       );
+
+      // A form's files are read first; any other request reaches the server at once, as it always did.
+      const data: unknown = config.data;
+      if (isForm(data)) {
+        formRequest(config, data).then(send, refuse);
+        return;
+      }
+      let boRequest: BoRequest;
+      try {
+        boRequest = toBoRequest(config);
+      } catch (error) {
+        refuse(error);
+        return;
+      }
+      void send(boRequest);
     });
 }

@@ -275,7 +275,7 @@ export function ProductScreen() {
                 <Text style={styles.label}>{t('product.photo')}</Text>
                 <View style={styles.pictureRow}>
                   {picture ? (
-                    <Image accessibilityRole="image" accessibilityLabel={t('product.photo')} source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
+                    <Image accessible accessibilityRole="image" accessibilityLabel={t('product.photo')} source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
                   ) : (
                     <View style={[styles.picture, styles.noPicture]}>
                       <Feather name="image" size={28} color={colors.borderStrong} />

@@ -122,5 +122,8 @@ export function answerAlerts(choice: () => number): Dialog[] {
 }
 
 export const button = (name: string | RegExp) => screen.getByRole('button', { name });
-export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+/** Lets pending answers and their state changes land; the router's tests run on fake timers. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(() => jest.advanceTimersByTimeAsync(20));
+}
 export { waitFor };
