@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { useCatalogue } from '@/features/catalogue';
 
 import { picker, type PickedPicture } from './imagePicker';
-import { answerAlerts, bo, button, control, openApp, sent, settle, signInAs, useStockTestKit, type Role } from './testKit';
+import { answerAlerts, bo, button, control, openApp, sent, settle, signInAs, setUpStockTests, type Role } from './testKit';
 
 jest.mock('@/ui/Scanner', () => jest.requireActual('@/ui/Scanner.web'));
 jest.mock('./imagePicker', () => ({ picker: { pickPicture: jest.fn() } }));
@@ -18,7 +18,7 @@ jest.mock('@/services/api/formFile', () => ({
   },
 }));
 
-useStockTestKit();
+setUpStockTests();
 
 const pick = picker.pickPicture as jest.MockedFunction<typeof picker.pickPicture>;
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useCatalogue } from '@/features/catalogue';
 
-import { button, callAs, control, openApp, signInAs, useStockTestKit, type Role } from './testKit';
+import { button, callAs, control, openApp, signInAs, setUpStockTests, type Role } from './testKit';
 
 jest.mock('@/ui/Scanner', () => jest.requireActual('@/ui/Scanner.web'));
 
-useStockTestKit();
+setUpStockTests();
 
 const search = () => screen.getByLabelText('Nom, SKU ou code-barres');
 const rowOf = (name: string) => screen.getByLabelText(new RegExp(`^${name},`));

@@ -27,7 +27,7 @@ const original = api.defaults.adapter;
 export type Role = 'owner' | 'manager' | 'cashier' | 'partner' | 'admin';
 
 /** Fresh back office and cache before each test of the calling file. */
-export function useStockTestKit(): void {
+export function setUpStockTests(): void {
   beforeAll(async () => {
     await useCatalogue.getState().load();
   });
