@@ -14,7 +14,7 @@ import { colors, spacing } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
 
 import type { Product } from '@/domain/catalogueTypes';
-import { findByCode, useCatalogue } from '@/features/catalogue';
+import { findByCode, searchProducts, useCatalogue } from '@/features/catalogue';
 
 import { Row, rowHeight } from './ProductRow';
 import { lowCount, scanQuery, shownProducts } from './productList';
@@ -36,7 +36,7 @@ export function ProductsScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [notice, setNotice] = useState('');
 
-  const shown = useMemo(() => shownProducts(products, query, lowOnly), [products, query, lowOnly]);
+  const shown = useMemo(() => shownProducts(products, query, lowOnly, searchProducts), [products, query, lowOnly]);
   const low = useMemo(() => lowCount(products), [products]);
 
   // The chip is the filter's only control: once nothing is low it goes, and so does the filter.

@@ -1,4 +1,5 @@
 import type { Product } from '@/domain/catalogueTypes';
+import { searchProducts } from '@/features/catalogue';
 
 import { isLow, lowCount, productCode, scanQuery, shownProducts, stockText } from './productList';
 
@@ -66,7 +67,7 @@ describe('the shown list', () => {
     ['2000000010', true, ['c']],
     ['sel', true, []],
   ])('search %j, low only %s', (query, lowOnly, shown) => {
-    expect(ids(shownProducts(catalogue, query, lowOnly))).toEqual(shown);
+    expect(ids(shownProducts(catalogue, query, lowOnly, searchProducts))).toEqual(shown);
     // The low count belongs to the whole catalogue, whatever is searched.
     expect(lowCount(catalogue)).toBe(2);
   });
@@ -75,6 +76,6 @@ describe('the shown list', () => {
     expect(lowCount(catalogue)).toBe(2);
     const refreshed = catalogue.map((p) => (p.id === 'a' ? { ...p, stock_quantity: 40 } : p));
     expect(lowCount(refreshed)).toBe(1);
-    expect(ids(shownProducts(refreshed, '', true))).toEqual(['c']);
+    expect(ids(shownProducts(refreshed, '', true, searchProducts))).toEqual(['c']);
   });
 });

@@ -4,7 +4,9 @@ import { formatQuantity } from '@/lib/format';
 import { toNumber } from '@/lib/numbers';
 
 import type { Product } from '@/domain/catalogueTypes';
-import { searchProducts } from '@/features/catalogue';
+
+/** The catalogue's text search (`searchProducts`), handed in so this module needs no store. */
+export type ProductSearch = <T extends Product>(products: readonly T[], query: string) => readonly T[];
 
 /** The product's stock by the text-to-number rule; absent or null is 0, an unreadable text NaN. */
 export function stockNumber(product: Product): number {
@@ -41,8 +43,8 @@ export function lowCount(products: readonly Product[]): number {
 }
 
 /** The search, then the low filter; the cache's order stays. */
-export function shownProducts<T extends Product>(products: readonly T[], query: string, lowOnly: boolean): readonly T[] {
-  const found = searchProducts(products, query);
+export function shownProducts<T extends Product>(products: readonly T[], query: string, lowOnly: boolean, search: ProductSearch): readonly T[] {
+  const found = search(products, query);
   if (!lowOnly) return found;
   const low = lowSet(products);
   return found.filter((product) => low.has(product));
