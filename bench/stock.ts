@@ -73,5 +73,6 @@ export function benchStock(products: readonly Product[], sheet: readonly Product
   }
   const build = median(builds.slice(3));
   report(`stocktake sheet, counts payload (${sent} of ${counts.size})`, `median ${ms(build)}`, build <= 10, '≤ 10 ms');
+  info('stocktake sheet, typing a count', 'redraws that line alone: counted in jest, StocktakeScreen.test.tsx');
   return found;
 }
