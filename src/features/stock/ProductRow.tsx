@@ -25,9 +25,11 @@ interface Props {
   showCost: boolean;
   /** Given to owners only: the row then opens the editor. */
   onPress?: (product: Product) => void;
+  /** The side margin, so rows line up with the controls above them. */
+  inset?: number;
 }
 
-function RowView({ product, showCost, onPress }: Props) {
+function RowView({ product, showCost, onPress, inset = spacing.lg }: Props) {
   const tracked = product.track_stock === true;
   const low = isLow(product);
   const price = formatXaf(product.sale_price_xaf);
@@ -71,7 +73,7 @@ function RowView({ product, showCost, onPress }: Props) {
         </Text>
         <View style={styles.stockLine}>
           {low ? <Feather name="alert-triangle" size={13} color={colors.accent} /> : null}
-          <Text numberOfLines={1} style={[styles.small, low && styles.low]}>
+          <Text numberOfLines={1} style={[tracked ? styles.stock : styles.small, low && styles.low]}>
             {stock}
           </Text>
         </View>
@@ -79,10 +81,10 @@ function RowView({ product, showCost, onPress }: Props) {
     </>
   );
 
-  const height = rowHeight(showCost);
+  const frame = { height: rowHeight(showCost), paddingHorizontal: inset };
   if (!onPress) {
     return (
-      <View accessible accessibilityLabel={label} style={[styles.row, { height }]}>
+      <View accessible accessibilityLabel={label} style={[styles.row, frame]}>
         {body}
       </View>
     );
@@ -92,7 +94,7 @@ function RowView({ product, showCost, onPress }: Props) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={() => onPress(product)}
-      style={({ pressed }) => [styles.row, { height }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, frame, pressed && styles.pressed]}
     >
       {body}
     </Pressable>
@@ -106,20 +108,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
-    paddingHorizontal: spacing.lg,
     paddingVertical: PAD,
     backgroundColor: colors.white,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: colors.surface },
-  icon: { alignSelf: 'flex-start', marginTop: 2 },
-  main: { flex: 1, minWidth: 0, alignSelf: 'stretch' },
-  name: { fontSize: font.md, lineHeight: NAME_LINE, fontFamily: font.family.semibold, color: colors.ink, minHeight: NAME_LINE * 2 },
+  icon: { marginTop: 2 },
+  main: { flex: 1, minWidth: 0 },
+  name: { fontSize: font.md, lineHeight: NAME_LINE, fontFamily: font.family.semibold, color: colors.ink },
   codeLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, minWidth: 0 },
   small: { fontSize: font.xs, lineHeight: LINE, fontFamily: font.family.regular, color: colors.muted, flexShrink: 1 },
-  side: { alignItems: 'flex-end', alignSelf: 'flex-start', gap: 2, maxWidth: '42%' },
+  side: { alignItems: 'flex-end', gap: 2, maxWidth: '42%' },
   price: { fontSize: font.md, lineHeight: NAME_LINE, fontFamily: font.family.bold, color: colors.ink },
   stockLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  stock: { fontSize: font.sm, lineHeight: LINE, fontFamily: font.family.semibold, color: colors.ink },
   low: { color: colors.accent, fontFamily: font.family.bold },
 });

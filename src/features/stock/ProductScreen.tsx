@@ -1,6 +1,6 @@
 import { Feather } from '@expo/vector-icons';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
@@ -89,6 +89,7 @@ export function ProductScreen() {
 
   // Counts the openings, so an answer that belongs to an earlier one is dropped.
   const serial = useRef(0);
+  const scroller = useRef<ScrollView>(null);
   const movementsRequest = useRef(0);
   const isCurrent = (mine: number) => serial.current === mine;
 
@@ -130,6 +131,11 @@ export function ProductScreen() {
     setOpening({ ...opening, awaitingCache: false });
     fill(product);
   }
+
+  // What happened shows at the top: bring it into view, wherever the tap was.
+  useEffect(() => {
+    if (success !== '' || error !== '') scroller.current?.scrollTo({ y: 0, animated: true });
+  }, [success, error]);
 
   /** Leaves only while this opening is still the one on screen. */
   const leave = (mine: number) => {
@@ -264,7 +270,7 @@ export function ProductScreen() {
   return (
     <View style={styles.root}>
       {header}
-      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroller} contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]} keyboardShouldPersistTaps="handled">
         <View style={[styles.column, { maxWidth: maxContentWidth }]}>
           <Notice text={success} tone="ok" />
           <Notice text={error} tone="error" />
@@ -360,7 +366,7 @@ const styles = StyleSheet.create({
   pictureRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: radius.md },
   noPicture: { borderWidth: 2, borderStyle: 'dashed', borderColor: colors.borderStrong, alignItems: 'center', justifyContent: 'center' },
-  pictureButtons: { flex: 1, gap: spacing.sm },
+  pictureButtons: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: spacing.sm },
   barcodeRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   help: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },

@@ -83,8 +83,8 @@ export function ProductsScreen() {
   const height = rowHeight(owner);
   const layout = useCallback((_: ArrayLike<Product> | null | undefined, index: number) => ({ length: height, offset: height * index, index }), [height]);
   const renderRow = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <Row product={item} showCost={owner} onPress={owner ? openEditor : undefined} />,
-    [owner, openEditor],
+    ({ item }) => <Row product={item} showCost={owner} onPress={owner ? openEditor : undefined} inset={gutter} />,
+    [owner, openEditor, gutter],
   );
 
   return (
