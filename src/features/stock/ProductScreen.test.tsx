@@ -111,6 +111,15 @@ test.each<[Role, boolean]>([
   }
 });
 
+test('a scan replaces the barcode field as read, without looking it up', async () => {
+  await openEditor('owner', 'p-farine');
+  fireEvent.press(button('Scanner'));
+  fireEvent.changeText(screen.getByLabelText('Scanner un code'), '  2000000010137 ');
+  fireEvent.press(button('Rechercher'));
+  await waitFor(() => expect(field('Code-barres')).toHaveProp('value', '2000000010137'));
+  expect(field('Nom')).toHaveProp('value', 'Farine Bonne Mie 1 kg');
+});
+
 test('an id the cache does not hold shows that, with nothing to save', async () => {
   await openEditor('owner', 'p-nowhere');
   expect(screen.getByText('Ce produit n’est pas dans le catalogue de l’appareil.')).toBeOnTheScreen();
