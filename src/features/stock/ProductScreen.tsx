@@ -142,7 +142,7 @@ export function ProductScreen() {
     if (isCurrent(mine) && navigation.isFocused()) router.back();
   };
 
-  const set = (key: keyof ProductForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+  const setField = (key: keyof ProductForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
   const save = () => {
     if (!canSave(form)) return;
@@ -296,15 +296,15 @@ export function ProductScreen() {
                 {photoBusy ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.loading')} /> : null}
               </View>
             ) : null}
-            <Field label={t('product.name')} value={form.name} onChange={set('name')} />
-            <Field label={t('product.sku')} value={form.sku} onChange={set('sku')} />
+            <Field label={t('product.name')} value={form.name} onChange={setField('name')} />
+            <Field label={t('product.sku')} value={form.sku} onChange={setField('sku')} />
             <View>
               <Text style={styles.label}>{t('product.barcode')}</Text>
               <View style={styles.barcodeRow}>
                 <TextField
                   accessibilityLabel={t('product.barcode')}
                   value={form.barcode}
-                  onChangeText={set('barcode')}
+                  onChangeText={setField('barcode')}
                   autoCorrect={false}
                   autoCapitalize="none"
                   style={styles.grow}
@@ -312,9 +312,9 @@ export function ProductScreen() {
                 <Button label={t('pos.scan')} icon="camera" tone="secondary" onPress={() => setScannerOpen(true)} />
               </View>
             </View>
-            <Field label={t('product.price')} value={form.price} onChange={set('price')} keyboard="number-pad" />
-            {manager ? <Field label={t('product.cost')} value={form.cost} onChange={set('cost')} keyboard="number-pad" /> : null}
-            <Field label={t('product.reorder')} value={form.reorder} onChange={set('reorder')} keyboard="numeric" />
+            <Field label={t('product.price')} value={form.price} onChange={setField('price')} keyboard="number-pad" />
+            {manager ? <Field label={t('product.cost')} value={form.cost} onChange={setField('cost')} keyboard="number-pad" /> : null}
+            <Field label={t('product.reorder')} value={form.reorder} onChange={setField('reorder')} keyboard="numeric" />
             <Button label={t('common.save')} icon="check" size="lg" busy={busy} disabled={!canSave(form)} onPress={save} />
           </Card>
 
