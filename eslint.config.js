@@ -4,7 +4,7 @@ const { resolve } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.fake.ts'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.fake.ts', '**/testKit.tsx'];
 const features = readdirSync(resolve('src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);

@@ -26,6 +26,7 @@ import { restaurantRoutes } from './routes/restaurant';
 import { saleRoutes } from './routes/sales';
 import { salesHistoryRoutes } from './routes/salesHistory';
 import { shiftRoutes } from './routes/shift';
+import { mediaAnswer, stockRoutes } from './routes/stock';
 import { syncRoutes } from './routes/sync';
 import { API_PREFIX, CONTROL_PREFIX, demoPasswordSetting } from './settings';
 import { BackofficeState } from './state';
@@ -67,7 +68,17 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...salesHistoryRoutes, ...shiftRoutes, ...quoteRoutes, ...restaurantRoutes]);
+const apiRouter = new Router([
+  ...authRoutes,
+  ...deviceRoutes,
+  ...syncRoutes,
+  ...saleRoutes,
+  ...salesHistoryRoutes,
+  ...shiftRoutes,
+  ...quoteRoutes,
+  ...restaurantRoutes,
+  ...stockRoutes,
+]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>
@@ -86,6 +97,14 @@ function sleep(ms: number): Promise<void> {
 }
 
 export const MAX_BODY_BYTES = 1_048_576;
+/** A product photo is the one body allowed past 1 MB. */
+export const MAX_IMAGE_BYTES = 5 * 1_048_576;
+
+/** The most a request may send before it is refused unread. */
+export function bodyLimitFor(method: string, path: string, contentType: string | undefined): number {
+  const upload = method.toUpperCase() === 'POST' && /^\/api\/v1\/products\/[^/]+\/image\/?$/.test(path) && /^multipart\/form-data/i.test(contentType ?? '');
+  return upload ? MAX_IMAGE_BYTES : MAX_BODY_BYTES;
+}
 export const MAX_BODY_DEPTH = 32;
 
 /** How deeply objects and lists nest, counted without recursion: a hostile body cannot overflow the stack. */
@@ -171,7 +190,8 @@ class BackofficeApp implements Backoffice {
     const locale = localeOf(req.headers);
     const t = translator(locale);
     // Before anything reads, logs or walks the body.
-    if (req.bodyTooLarge || Buffer.byteLength(req.rawBody ?? '', 'utf8') > MAX_BODY_BYTES) return message(413, t('too_large'));
+    const size = req.rawBytes ? req.rawBytes.byteLength : Buffer.byteLength(req.rawBody ?? '', 'utf8');
+    if (req.bodyTooLarge || size > bodyLimitFor(method, req.path, req.headers['content-type'])) return message(413, t('too_large'));
     if (depthOf(req.body) > MAX_BODY_DEPTH) return message(400, t('too_deep'));
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
       return this.api(req, method, path.slice(API_PREFIX.length) || '/', locale, t);
@@ -182,6 +202,8 @@ class BackofficeApp implements Backoffice {
     }
     const check = method === 'GET' ? receiptCheckPage(this.state, path, req.query.c) : null;
     if (check) return check;
+    const media = mediaAnswer(this.current, method, path);
+    if (media) return media;
     const page = pageAnswer(method, path);
     if (page) return page;
     return message(404, t('not_found'));

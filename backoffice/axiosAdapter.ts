@@ -11,6 +11,7 @@ import axios, {
 } from 'axios';
 
 import { BackofficeFault, type Backoffice } from './app';
+import { encodeMultipart, type PartToWrite } from './multipart';
 import type { BoRequest, BoResponse } from './types';
 
 // axios's typings give CanceledError AxiosError's parameters; at run time it takes (message, config, request).
@@ -66,6 +67,22 @@ function bodyOf(data: unknown): Pick<BoRequest, 'body' | 'rawBody'> {
   return { body: undefined };
 }
 
+const isForm = (data: unknown): data is FormData => typeof FormData !== 'undefined' && data instanceof FormData;
+
+let formSerial = 0;
+
+/** The multipart body a client would send for the form, its files read to the byte. */
+async function multipartOf(form: FormData): Promise<{ rawBytes: Uint8Array; contentType: string }> {
+  const parts: PartToWrite[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') parts.push({ name, data: value });
+    else parts.push({ name, filename: value.name || 'blob', type: value.type || null, data: new Uint8Array(await value.arrayBuffer()) });
+  }
+  formSerial += 1;
+  const { body, contentType } = encodeMultipart(parts, `----korva-test-form-${formSerial}`);
+  return { rawBytes: body, contentType };
+}
+
 export function toBoRequest(config: InternalAxiosRequestConfig): BoRequest {
   const url = new URL(axios.getUri(config), 'http://backoffice.invalid');
   return {
@@ -75,6 +92,15 @@ export function toBoRequest(config: InternalAxiosRequestConfig): BoRequest {
     headers: headersOf(config),
     ...bodyOf(config.data),
   };
+}
+
+/** A multipart form as the server receives it: its bytes, and a content type naming the boundary. */
+async function formRequest(config: InternalAxiosRequestConfig, form: FormData): Promise<BoRequest> {
+  const request = toBoRequest(config);
+  const url = new URL(axios.getUri(config), 'http://backoffice.invalid');
+  const { rawBytes, contentType } = await multipartOf(form);
+  // The host names the server in the addresses it gives back, such as a picture's.
+  return { ...request, headers: { ...request.headers, host: url.host, 'content-type': contentType }, rawBytes };
 }
 
 function dataOf(answer: BoResponse, config: InternalAxiosRequestConfig): unknown {
@@ -118,15 +144,8 @@ export function backofficeAdapter(app: Backoffice): AxiosAdapter {
         }, timeout);
       }
 
-      let boRequest: BoRequest;
-      try {
-        boRequest = toBoRequest(config);
-      } catch (error) {
-        finish(() => reject(AxiosError.from(error, AxiosError.ERR_BAD_REQUEST, config, request)));
-        return;
-      }
-
-      app.handle(boRequest).then(
+      const refuse = (error: unknown) => finish(() => reject(AxiosError.from(error, AxiosError.ERR_BAD_REQUEST, config, request)));
+      const send = (boRequest: BoRequest) => app.handle(boRequest).then(
         (answer) => {
           const response: AxiosResponse = {
             data: dataOf(answer, config),
@@ -152,5 +171,20 @@ export function backofficeAdapter(app: Backoffice): AxiosAdapter {
           finish(() => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, request)));
         },
       );
+
+      // A form's files are read first; any other request reaches the server at once, as it always did.
+      const data: unknown = config.data;
+      if (isForm(data)) {
+        formRequest(config, data).then(send, refuse);
+        return;
+      }
+      let boRequest: BoRequest;
+      try {
+        boRequest = toBoRequest(config);
+      } catch (error) {
+        refuse(error);
+        return;
+      }
+      void send(boRequest);
     });
 }

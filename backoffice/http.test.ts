@@ -265,6 +265,18 @@ describe('what the server refuses before reading', () => {
     expect(log.requests.some((r) => r.path === '/sync/push')).toBe(status === 422);
   });
 
+  test.each<[string, number, number]>([
+    ['a 1.5 MB photo is read', 1_572_864, 401],
+    ['a 6 MB photo', 6 * 1_048_576, 413],
+  ])('product photos may reach 5 MB: %s', async (_name, bytes, status) => {
+    const res = await fetch(`${server.apiUrl}/products/p-sel/image`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=x' },
+      body: Buffer.alloc(bytes, 0x61),
+    });
+    expect(res.status).toBe(status);
+  });
+
   test('forty 10 MB bodies leave the heap within 32 MB of where it was', async () => {
     const gc = (globalThis as { gc?: () => void }).gc;
     gc?.();

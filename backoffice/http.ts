@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { BackofficeFault, createBackoffice, MAX_BODY_BYTES, type Backoffice } from './app';
+import { BackofficeFault, bodyLimitFor, createBackoffice, type Backoffice } from './app';
 import { API_PREFIX, DEFAULT_HOST } from './settings';
 import type { BoRequest } from './types';
 
@@ -30,19 +30,19 @@ const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '600',
 };
 
-/** The body up to the size limit; past it the rest is read and dropped, never kept. */
-function readBody(req: IncomingMessage): Promise<{ text: string; tooLarge: boolean }> {
+/** The body up to the limit; past it the rest is read and dropped, never kept. */
+function readBody(req: IncomingMessage, limit: number): Promise<{ bytes: Buffer; tooLarge: boolean }> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES;
+    let tooLarge = Number(req.headers['content-length'] ?? 0) > limit;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) tooLarge = true;
+      if (size > limit) tooLarge = true;
       if (!tooLarge) chunks.push(chunk);
       else chunks.length = 0;
     });
-    req.on('end', () => resolve({ text: tooLarge ? '' : Buffer.concat(chunks).toString('utf8'), tooLarge }));
+    req.on('end', () => resolve({ bytes: tooLarge ? Buffer.alloc(0) : Buffer.concat(chunks), tooLarge }));
     req.on('error', reject);
   });
 }
@@ -66,7 +66,9 @@ function parseJson(raw: string): unknown {
 
 async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
   const url = new URL(req.url ?? '/', 'http://backoffice.invalid');
-  const { text: rawBody, tooLarge } = await readBody(req);
+  const limit = bodyLimitFor(req.method ?? 'GET', url.pathname, req.headers['content-type']);
+  const { bytes: rawBytes, tooLarge } = await readBody(req, limit);
+  const rawBody = rawBytes.toString('utf8');
   return {
     method: req.method ?? 'GET',
     path: url.pathname,
@@ -75,6 +77,7 @@ async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
     body: tooLarge ? undefined : parseJson(rawBody),
     rawBody,
     bodyTooLarge: tooLarge,
+    rawBytes,
   };
 }
 
@@ -92,7 +95,7 @@ export function startBackoffice(options: StartOptions = {}): Promise<RunningBack
     const request = await toBoRequest(req);
     try {
       const answer = await app.handle(request);
-      res.writeHead(answer.status, { ...answer.headers, ...CORS_HEADERS, 'cache-control': 'no-store' }).end(answer.body);
+      res.writeHead(answer.status, { ...answer.headers, ...CORS_HEADERS, 'cache-control': 'no-store' }).end(answer.bytes ?? answer.body);
     } catch (error) {
       if (error instanceof BackofficeFault && error.mode === 'drop') {
         req.socket.destroy();

@@ -14,6 +14,7 @@ import type {
   Locale,
   MailRecord,
   ProductRecord,
+  ProductImageRecord,
   PromotionRecord,
   PushDeviceRecord,
   QuoteRecord,
@@ -22,6 +23,7 @@ import type {
   SaleRecord,
   ShiftRecord,
   StockMovementRecord,
+  StocktakeRecord,
   TenantRecord,
   UserRecord,
   VoidRecord,
@@ -170,6 +172,8 @@ export class BackofficeState {
   readonly voids: VoidRecord[] = [];
   readonly tables: DiningTableRecord[];
   readonly orders: OrderRecord[] = [];
+  readonly productImages: ProductImageRecord[] = [];
+  readonly stocktakes: StocktakeRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();

@@ -229,6 +229,8 @@ export interface BoRequest {
   rawBody?: string;
   /** The socket's body went past the size limit and was not kept. */
   bodyTooLarge?: boolean;
+  /** The body's bytes as received, for bodies that are not text (a photo upload). */
+  rawBytes?: Uint8Array;
 }
 
 export interface BoResponse {
@@ -236,6 +238,47 @@ export interface BoResponse {
   headers: Record<string, string>;
   /** JSON text, or an HTML page. */
   body: string;
+  /** Sent in place of `body` when set: a stored picture. */
+  bytes?: Uint8Array;
+}
+
+// --- stock ---
+
+/** A product's picture as uploaded; served at its `image_url`. */
+export interface ProductImageRecord {
+  /** The last part of the picture's address. */
+  file: string;
+  tenant_id: Id;
+  product_id: Id;
+  /** Told by the bytes themselves, not by what the client claimed. */
+  content_type: string;
+  bytes: Uint8Array;
+  created_at: string;
+}
+
+export type StocktakeStatus = 'open' | 'committed' | 'cancelled';
+
+/** One product on a stocktake: what the system held when it opened, and what was counted. */
+export interface StocktakeLineRecord {
+  id: Id;
+  product_id: Id;
+  system_quantity: number;
+  /** null until counted. */
+  counted_quantity: number | null;
+}
+
+export interface StocktakeRecord {
+  id: Id;
+  tenant_id: Id;
+  reference: string;
+  status: StocktakeStatus;
+  note: string | null;
+  user_id: Id;
+  items: StocktakeLineRecord[];
+  created_at: string;
+  updated_at: string;
+  committed_at: string | null;
+  cancelled_at: string | null;
 }
 
 // --- till shift, dashboard and attendance ---

@@ -8,6 +8,7 @@ import type { Customer, Product } from '../src/domain/catalogueTypes';
 import { NOW, storedTexts, syncedStorage, wireCatalogue, type WireRecord } from './deviceCatalogue';
 import { referenceMerge } from './reference';
 import { median, ms, quantile, settle, timed, timedAsync } from './stats';
+import { benchStock } from './stock';
 
 // The first rounds run while the engine still tunes the code and sizes the heap; they are left out.
 const WARM_UP = 3;
@@ -158,6 +159,9 @@ async function main(): Promise<void> {
   const storedProducts = JSON.parse((await storage.getItem(CATALOGUE_KEYS.products)) ?? '[]') as WireRecord[];
   const same = ids(last.getState().products) === ids(reference.products) && ids(storedProducts) === ids(reference.products);
   report('refreshed list equals the plain merge and sort', same ? 'identical' : 'DIFFERENT', same, 'identical');
+
+  console.log('');
+  found += benchStock(products, catalogue.products as unknown as Product[], report, info);
   info('(results seen, so nothing is optimised away)', String(found));
 
   if (failures > 0) process.exitCode = 1;

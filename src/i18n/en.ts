@@ -155,6 +155,7 @@ export const en: Record<keyof typeof fr, string> = {
   'product.adjust_reason': 'Corrected from the mobile app',
   'product.adjusted': 'Stock corrected.',
   'product.movements': 'Stock movements',
+  'product.not_found': 'This product is not in the catalogue on this device.',
 
   'profile.notifications': 'Notifications',
   'profile.notif_on_help': 'This device receives the shop’s notifications.',
@@ -450,6 +451,7 @@ export const en: Record<keyof typeof fr, string> = {
   'stocktake.cancel_confirm': 'Abandon this stocktake?',
   'stocktake.not_on_sheet': 'That product is not on this sheet.',
   'stocktake.no_lines': 'No lines.',
+  'stocktake.not_found': 'Stocktake not found.',
 
   'restaurant.offline': 'A connection is required for table service.',
   'restaurant.change_offline': 'Change not saved: a connection is required.',

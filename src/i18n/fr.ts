@@ -153,6 +153,7 @@ export const fr = {
   'product.adjust_reason': 'Correction depuis l’application mobile',
   'product.adjusted': 'Stock corrigé.',
   'product.movements': 'Mouvements de stock',
+  'product.not_found': 'Ce produit n’est pas dans le catalogue de l’appareil.',
 
   'profile.notifications': 'Notifications',
   'profile.notif_on_help': 'Cet appareil reçoit les notifications de la boutique.',
@@ -448,6 +449,7 @@ export const fr = {
   'stocktake.cancel_confirm': 'Abandonner cet inventaire ?',
   'stocktake.not_on_sheet': 'Ce produit n’est pas sur cet inventaire.',
   'stocktake.no_lines': 'Aucune ligne.',
+  'stocktake.not_found': 'Inventaire introuvable.',
 
   'restaurant.offline': 'Connexion requise pour le service en salle.',
   'restaurant.change_offline': 'Modification non enregistrée : connexion requise.',

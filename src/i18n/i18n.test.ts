@@ -320,7 +320,7 @@ describe('the tables', () => {
     ['discount', 6],
     ['pay', 24],
     ['result', 7],
-    ['product', 25],
+    ['product', 26],
     ['profile', 18],
     ['scan', 7],
     ['sales', 15],
@@ -343,7 +343,7 @@ describe('the tables', () => {
     ['hold', 3],
     ['attendance', 8],
     ['movement', 8],
-    ['stocktake', 19],
+    ['stocktake', 20],
     ['restaurant', 17],
     ['kitchen', 5],
     ['quote', 20],
@@ -369,10 +369,10 @@ describe('the tables', () => {
     expect(enKeys).toEqual(frKeys);
   });
 
-  it('hold 498 keys in 42 families', () => {
-    expect(frKeys).toHaveLength(498);
+  it('hold 500 keys in 42 families', () => {
+    expect(frKeys).toHaveLength(500);
     expect(new Set(frKeys.map((key) => key.split('.')[0])).size).toBe(42);
-    expect(families.reduce((sum, [, count]) => sum + count, 0)).toBe(498);
+    expect(families.reduce((sum, [, count]) => sum + count, 0)).toBe(500);
   });
 
   it('list the families in table order, each in one block', () => {

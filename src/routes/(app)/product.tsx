@@ -1,1 +1,1 @@
-export { ProductScreen as default } from '@/shell/placeholders';
+export { ProductScreen as default } from '@/features/stock';

@@ -1,1 +1,1 @@
-export { ProductsScreen as default } from '@/shell/placeholders';
+export { ProductsScreen as default } from '@/features/stock';

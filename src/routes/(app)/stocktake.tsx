@@ -1,1 +1,1 @@
-export { StocktakeScreen as default } from '@/shell/placeholders';
+export { StocktakeScreen as default } from '@/features/stock';

@@ -1,1 +1,1 @@
-export { StocktakesScreen as default } from '@/shell/placeholders';
+export { StocktakesScreen as default } from '@/features/stock';

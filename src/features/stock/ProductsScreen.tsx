@@ -1,0 +1,136 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import { t, useLocale } from '@/i18n';
+import { isOwner, useAuth } from '@/services/useAuth';
+import { Button } from '@/ui/Button';
+import { Chip } from '@/ui/Chip';
+import { Notice } from '@/ui/Notice';
+import { Scanner } from '@/ui/Scanner';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { EmptyState, Loading } from '@/ui/StateView';
+import { colors, spacing } from '@/ui/tokens';
+import { useLayout } from '@/ui/useLayout';
+
+import type { Product } from '@/domain/catalogueTypes';
+import { findByCode, searchProducts, useCatalogue } from '@/features/catalogue';
+
+import { Row, rowHeight } from './ProductRow';
+import { lowCount, scanQuery, shownProducts } from './productList';
+import { SearchRow } from './SearchRow';
+
+const keyOf = (product: Product): string => String(product.id);
+
+export function ProductsScreen() {
+  useLocale();
+  const router = useRouter();
+  const { gutter } = useLayout();
+  const products = useCatalogue((s) => s.products);
+  const loading = useCatalogue((s) => s.loading);
+  const owner = useAuth((s) => isOwner(s.user));
+
+  const [query, setQuery] = useState('');
+  const [lowOnly, setLowOnly] = useState(false);
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [notice, setNotice] = useState('');
+
+  const shown = useMemo(() => shownProducts(products, query, lowOnly, searchProducts), [products, query, lowOnly]);
+  const low = useMemo(() => lowCount(products), [products]);
+
+  // The chip is the filter's only control: once nothing is low it goes, and so does the filter.
+  if (low === 0 && lowOnly) setLowOnly(false);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setNotice('');
+    try {
+      await useCatalogue.getState().refresh();
+    } catch {
+      setNotice(t('pos.offline_catalogue'));
+    } finally {
+      setRefreshing(false);
+    }
+  }, []);
+
+  // A focus while the cache is still being read waits for the read to end.
+  const waitingForCache = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (useCatalogue.getState().loading) waitingForCache.current = true;
+      else void refresh();
+    }, [refresh]),
+  );
+  useEffect(() => {
+    if (loading || !waitingForCache.current) return;
+    waitingForCache.current = false;
+    void refresh();
+  }, [loading, refresh]);
+
+  const onScanned = (code: string) => {
+    setScannerOpen(false);
+    const match = findByCode(useCatalogue.getState().products, code);
+    if (match) {
+      setQuery(scanQuery(match.product));
+      setNotice('');
+    } else {
+      setNotice(t('scan.not_found'));
+    }
+  };
+
+  const openEditor = useCallback((product: Product) => router.push({ pathname: '/(app)/product', params: { id: product.id } }), [router]);
+  const height = rowHeight(owner);
+  const layout = useCallback((_: ArrayLike<Product> | null | undefined, index: number) => ({ length: height, offset: height * index, index }), [height]);
+  const renderRow = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <Row product={item} showCost={owner} onPress={owner ? openEditor : undefined} inset={gutter} />,
+    [owner, openEditor, gutter],
+  );
+
+  return (
+    <View style={styles.root}>
+      <ScreenHeader
+        title={t('products.title')}
+        right={owner ? <Button label={t('product.new')} icon="plus" size="sm" onPress={() => router.push('/(app)/product')} /> : undefined}
+      />
+      <SearchRow value={query} onChange={setQuery} placeholder={t('products.search')} onScan={() => setScannerOpen(true)} gutter={gutter} />
+      {low > 0 || notice !== '' ? (
+        <View style={[styles.controls, { paddingHorizontal: gutter }]}>
+          {low > 0 ? (
+            <View style={styles.chipRow}>
+              <Chip label={`⚠ ${t('products.low_stock', { n: low })}`} accessibilityLabel={t('products.low_stock', { n: low })} selected={lowOnly} onPress={() => setLowOnly((on) => !on)} />
+            </View>
+          ) : null}
+          <Notice text={notice} tone="warning" />
+        </View>
+      ) : null}
+      {loading ? (
+        <Loading label={t('common.loading')} />
+      ) : (
+        <FlatList
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderRow}
+          getItemLayout={layout}
+          refreshing={refreshing}
+          onRefresh={() => void refresh()}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          windowSize={7}
+          ListEmptyComponent={<EmptyState icon="package" text={t('pos.no_products')} />}
+        />
+      )}
+      <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  controls: { paddingTop: spacing.sm, gap: spacing.sm },
+  chipRow: { flexDirection: 'row' },
+  list: { flex: 1, marginTop: spacing.md },
+  listContent: { flexGrow: 1 },
+});
