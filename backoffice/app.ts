@@ -18,6 +18,7 @@ import { html, json, message } from './reply';
 import { Router, type RouteContext } from './router';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
+import { customerRoutes } from './routes/customers';
 import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
 import { pageAnswer } from './routes/pages';
@@ -60,7 +61,7 @@ export interface Backoffice {
   readonly demoAccounts: readonly DemoAccount[];
 }
 
-const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes]);
+const apiRouter = new Router([...authRoutes, ...deviceRoutes, ...syncRoutes, ...saleRoutes, ...customerRoutes]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 
 const CAPTIVE_PORTAL_PAGE = `<!doctype html>

@@ -7,6 +7,7 @@ import { newToken } from './passwords';
 import type {
   CategoryRecord,
   CrashReportRecord,
+  CreditPaymentRecord,
   CustomerRecord,
   Id,
   Locale,
@@ -16,6 +17,7 @@ import type {
   PushDeviceRecord,
   RefundRecord,
   MovementType,
+  PointsAdjustmentRecord,
   SaleRecord,
   StockMovementRecord,
   TenantRecord,
@@ -151,6 +153,8 @@ export class BackofficeState {
   readonly pushDevices: PushDeviceRecord[] = [];
   readonly crashReports: CrashReportRecord[] = [];
   readonly outbox: MailRecord[] = [];
+  readonly creditPayments: CreditPaymentRecord[] = [];
+  readonly pointsAdjustments: PointsAdjustmentRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();
