@@ -1,1 +1,3 @@
 export { ReceiptPreview } from './ReceiptPreview';
+export { printHtml } from './printDialog';
+export { shareText } from './share';
