@@ -231,20 +231,22 @@ export function CustomerScreen() {
                   ) : null}
                 </View>
               ) : null}
-              {contactsOf(customer).map((contact) => (
-                <Pressable
-                  key={contact.kind}
-                  accessibilityRole="link"
-                  accessibilityLabel={contact.value}
-                  onPress={() => openLink(contact.url)}
-                  style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
-                >
-                  <Feather name={CONTACT_ICONS[contact.kind]} size={18} color={colors.brand} />
-                  <Text numberOfLines={1} style={styles.contactText}>
-                    {contact.value}
-                  </Text>
-                </Pressable>
-              ))}
+              <View>
+                {contactsOf(customer).map((contact) => (
+                  <Pressable
+                    key={contact.kind}
+                    accessibilityRole="link"
+                    accessibilityLabel={contact.value}
+                    onPress={() => openLink(contact.url)}
+                    style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+                  >
+                    <Feather name={CONTACT_ICONS[contact.kind]} size={18} color={colors.brand} />
+                    <Text numberOfLines={1} style={styles.contactText}>
+                      {contact.value}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
             </Card>
 
             {balance > 0 ? (

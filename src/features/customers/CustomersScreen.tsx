@@ -92,7 +92,6 @@ export function CustomersScreen() {
             placeholder={t('customers.search')}
             returnKeyType="search"
             autoCorrect={false}
-            onSubmitEditing={search.searchNow}
           />
           <IconButton icon="camera" label={t('pos.scan')} onPress={() => setScannerOpen(true)} />
         </View>

@@ -76,7 +76,6 @@ export function LoyaltyCardsScreen() {
           placeholder={t('customers.search')}
           returnKeyType="search"
           autoCorrect={false}
-          onSubmitEditing={searchNow}
         />
         <Notice text={message} tone="ok" />
         <Notice text={error || (search.notice ? t(search.notice) : '')} tone="error" />
