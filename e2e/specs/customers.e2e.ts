@@ -197,8 +197,10 @@ describe('customers', () => {
     });
     await toCustomers(page, FR);
     await searchField(page, FR.search).fill('690 11');
+    await button(page, 'Mbarga Jean-Paul').waitFor({ state: 'detached' });
     await shows(page, 'Hors ligne — clients enregistrés sur l’appareil.');
     await button(page, 'Essomba Luc').waitFor();
+    assert.equal(await page.getByRole('button', { name: FR.open, exact: true }).count(), 1);
     await shows(page, '690 11 22 33 · KRV-777001');
     assert.ok(refused > 0, 'the list asked the back office first');
     await screenshot(page, 'customers-offline-phone');

@@ -277,10 +277,10 @@ export function CustomerScreen() {
             ) : null}
 
             <View style={styles.actions}>
-              <Button label={t('credit.share_card')} tone="secondary" icon="share-2" grow disabled={busy} onPress={() => void sendCard('share')} />
-              <Button label={t('sale.print')} tone="secondary" icon="printer" grow disabled={busy} onPress={() => void sendCard('print')} />
+              <Button label={t('credit.share_card')} tone="secondary" icon="share-2" style={styles.cardAction} disabled={busy} onPress={() => void sendCard('share')} />
+              <Button label={t('sale.print')} tone="secondary" icon="printer" style={styles.cardAction} disabled={busy} onPress={() => void sendCard('print')} />
               {manager ? (
-                <Button label={t('credit.points')} tone="secondary" icon="award" grow disabled={busy} onPress={() => void adjustPoints()} />
+                <Button label={t('credit.points')} tone="secondary" icon="award" style={styles.cardAction} disabled={busy} onPress={() => void adjustPoints()} />
               ) : null}
             </View>
             <Button label={t('customer.sell_to')} size="lg" icon="shopping-cart" onPress={sellTo} />
@@ -333,4 +333,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   rows: { borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, overflow: 'hidden' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  // Sized to their labels, so a narrow phone wraps a button rather than cutting its text.
+  cardAction: { flexGrow: 1 },
 });
