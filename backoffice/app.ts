@@ -18,6 +18,7 @@ import { html, json, message } from './reply';
 import { Router, type RouteContext } from './router';
 import { authRoutes } from './routes/auth';
 import { controlRoutes } from './routes/control';
+import { customerRoutes } from './routes/customers';
 import { shopControlRoutes } from './routes/shopControl';
 import { deviceRoutes } from './routes/devices';
 import { pageAnswer, receiptCheckPage } from './routes/pages';
@@ -78,6 +79,7 @@ const apiRouter = new Router([
   ...quoteRoutes,
   ...restaurantRoutes,
   ...stockRoutes,
+  ...customerRoutes,
 ]);
 const controlRouter = new Router([...controlRoutes, ...shopControlRoutes]);
 

@@ -83,6 +83,12 @@ const fr = {
   stocktake_count: 'Le comptage {n} est invalide.',
   stocktake_committed: 'Inventaire validé : {n} produit(s) ajusté(s).',
   stocktake_cancelled: 'Inventaire abandonné.',
+  customer_phone_taken: 'Ce numéro de téléphone est déjà celui d’un autre client.',
+  card_taken: 'Cette carte de fidélité est déjà attribuée à un autre client.',
+  payment_amount: 'Le montant doit être un nombre entier de XAF supérieur à 0.',
+  payment_over_balance: 'Le montant dépasse ce que le client doit ({amount} XAF).',
+  points_delta: 'La correction doit être un nombre entier de points, autre que 0.',
+  points_below_zero: 'Le client n’a que {points} points : le solde ne peut pas passer sous 0.',
 };
 
 type MessageKey = keyof typeof fr;
@@ -169,6 +175,12 @@ const en: Record<MessageKey, string> = {
   stocktake_count: 'Count {n} is invalid.',
   stocktake_committed: 'Stocktake committed: {n} product(s) adjusted.',
   stocktake_cancelled: 'Stocktake abandoned.',
+  customer_phone_taken: 'This phone number already belongs to another customer.',
+  card_taken: 'This loyalty card already belongs to another customer.',
+  payment_amount: 'The amount must be a whole number of XAF above 0.',
+  payment_over_balance: 'The amount is more than the customer owes ({amount} XAF).',
+  points_delta: 'The correction must be a whole number of points other than 0.',
+  points_below_zero: 'The customer has only {points} points: the balance cannot go below 0.',
 };
 
 const TABLES: Record<Locale, Record<MessageKey, string>> = { fr, en };

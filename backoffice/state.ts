@@ -8,6 +8,7 @@ import type {
   AttendanceRecord,
   CategoryRecord,
   CrashReportRecord,
+  CreditPaymentRecord,
   CustomerRecord,
   EmployeeRecord,
   Id,
@@ -20,6 +21,7 @@ import type {
   QuoteRecord,
   RefundRecord,
   MovementType,
+  PointsAdjustmentRecord,
   SaleRecord,
   ShiftRecord,
   StockMovementRecord,
@@ -174,6 +176,8 @@ export class BackofficeState {
   readonly orders: OrderRecord[] = [];
   readonly productImages: ProductImageRecord[] = [];
   readonly stocktakes: StocktakeRecord[] = [];
+  readonly creditPayments: CreditPaymentRecord[] = [];
+  readonly pointsAdjustments: PointsAdjustmentRecord[] = [];
 
   private readonly sessions = new Map<string, Session>();
   private readonly loginFailures = new Map<string, number[]>();

@@ -108,6 +108,8 @@ export interface CustomerRecord {
   loyalty_account: LoyaltyAccount | null;
   credit_limit_xaf: number | null;
   balance_xaf: number;
+  /** Absent on the seeded customers. */
+  address?: string | null;
   deleted_at: string | null;
   updated_at: string;
 }
@@ -398,4 +400,32 @@ export interface OrderRecord {
   closed_at: string | null;
   /** The sale the close booked. */
   sale_id: Id | null;
+}
+
+// --- customers ---
+
+/** Money a customer paid back on what they owe on credit. */
+export interface CreditPaymentRecord {
+  id: Id;
+  tenant_id: Id;
+  customer_id: Id;
+  user_id: Id;
+  method: string;
+  amount_xaf: number;
+  note: string | null;
+  /** What the customer owed once this was paid. */
+  balance_after_xaf: number;
+  created_at: string;
+}
+
+/** Loyalty points given or taken by hand, outside any sale. */
+export interface PointsAdjustmentRecord {
+  id: Id;
+  tenant_id: Id;
+  customer_id: Id;
+  user_id: Id;
+  delta: number;
+  reason: string | null;
+  balance_after: number;
+  created_at: string;
 }

@@ -1,13 +1,11 @@
 import { receiptFor } from '../receiptText';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route } from '../router';
-import { acceptSale, creditAvailable, pointsEarned } from '../sales';
+import { acceptSale, pointsEarned } from '../sales';
 import type { BackofficeState } from '../state';
 import type { CustomerRecord, Id, SaleRecord } from '../types';
 import { publicRoot } from '../settings';
 import { isEmail, Validator } from '../validate';
-
-const DAY_MS = 86_400_000;
 
 /** The sale as the app reads it: its shop and cashier are implied by the token. */
 export function saleOnWire(sale: SaleRecord, state: BackofficeState): Record<string, unknown> {
@@ -20,8 +18,6 @@ export function saleOnWire(sale: SaleRecord, state: BackofficeState): Record<str
     fiscal_document: { number: `DF-${sale.sold_at.slice(0, 4)}-${sale.number}` },
   };
 }
-
-const paidOn = (sale: SaleRecord): number => sale.payments.reduce((sum, payment) => sum + payment.amount_xaf, 0);
 
 function ownSale(state: BackofficeState, id: Id, tenantId: Id): SaleRecord | undefined {
   const sale = state.sale(id);
@@ -83,27 +79,6 @@ export const saleRoutes: Route[] = [
     return json(200, {
       points_awarded: awarded,
       customer: { id: updated.id, name: updated.name, loyalty_account: updated.loyalty_account },
-    });
-  }),
-
-  signedIn('GET', '/customers/:id/statement', ({ params, state, t, user }) => {
-    const customer = state.find('customers', params.id ?? '', user.tenant_id);
-    if (!customer) return message(404, t('customer_not_found'));
-    const now = state.nowMs();
-    const open = state.sales
-      .filter((sale) => sale.tenant_id === user.tenant_id && sale.customer_id === customer.id && sale.total_xaf > paidOn(sale))
-      .map((sale) => ({
-        id: sale.id,
-        number: sale.number,
-        age_days: Math.max(0, Math.floor((now - Date.parse(sale.sold_at)) / DAY_MS)),
-        outstanding_xaf: sale.total_xaf - paidOn(sale),
-      }));
-    return json(200, {
-      customer_id: customer.id,
-      balance_xaf: customer.balance_xaf,
-      credit_limit_xaf: customer.credit_limit_xaf,
-      credit_available_xaf: creditAvailable(customer),
-      open_sales: open,
     });
   }),
 ];

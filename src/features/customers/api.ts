@@ -1,46 +1,84 @@
 // Customers, their credit account and their loyalty cards.
 import { api } from '@/services/api/client';
 import { data, omitEmpty, pageRows, path } from '@/services/api/request';
-import type { Fields } from '@/services/api/types';
 
 import type { Customer } from '@/domain/catalogueTypes';
-import type { Id } from '@/domain/saleTypes';
+import type { Id, PaymentMethod } from '@/domain/saleTypes';
 
-export type CustomerStatement = Fields;
-export type LoyaltyCard = Fields;
+/** One sale the customer has not fully paid. */
+export interface OpenSale {
+  id: Id;
+  number: string;
+  age_days: number;
+  outstanding_xaf: number;
+}
+
+/** The customer's credit account; every field may be missing from a server's answer. */
+export interface CustomerStatement {
+  /** The customer the figures are about, when the server says. */
+  customer_id?: Id;
+  /** Owed on credit; absent counts as 0. */
+  balance_xaf?: number;
+  /** null: no limit is set. */
+  credit_limit_xaf?: number | null;
+  /** null or absent: no limit applies. */
+  credit_available_xaf?: number | null;
+  open_sales?: OpenSale[] | null;
+}
+
+/** What the printed and shared card shows. */
+export interface LoyaltyCard {
+  customer_id?: Id;
+  name: string;
+  tier?: string | null;
+  /** null: the customer has no card. */
+  card_no: string | null;
+}
+
+export interface NewCustomerPayload {
+  name: string;
+  phone: string | null;
+  whatsapp: string | null;
+  email: string | null;
+  address: string | null;
+  generate_loyalty_card: boolean;
+}
+
+// Answers are typed as what they may be, not what they should be: the screens check them.
+type Answer<T> = Partial<T> | null;
 
 export const customers = {
-  async list(q?: string | null): Promise<Customer[]> {
-    return pageRows<Customer>(await api.get('/customers', { params: { ...omitEmpty({ q }), per_page: 50 } }));
+  async list(q?: string | null): Promise<Answer<Customer>[]> {
+    return pageRows<Answer<Customer>>(await api.get('/customers', { params: { ...omitEmpty({ q }), per_page: 50 } }));
   },
-  async create(fields: Fields): Promise<Customer> {
-    return data<Customer>(await api.post('/customers', fields));
+  async create(fields: NewCustomerPayload): Promise<Answer<Customer>> {
+    return data<Answer<Customer>>(await api.post('/customers', fields));
   },
-  async show(id: Id): Promise<Customer> {
-    return data<Customer>(await api.get(path('/customers/', id)));
+  async show(id: Id): Promise<Answer<Customer>> {
+    return data<Answer<Customer>>(await api.get(path('/customers/', id)));
   },
   async statement(id: Id): Promise<CustomerStatement> {
     return data<CustomerStatement>(await api.get(path('/customers/', id, '/statement')));
   },
-  async findByCard(card_no: string): Promise<Customer> {
-    return data<Customer>(await api.get('/customers/find-by-card', { params: { card_no } }));
+  async findByCard(card_no: string): Promise<Answer<Customer>> {
+    return data<Answer<Customer>>(await api.get('/customers/find-by-card', { params: { card_no } }));
   },
 };
 
 export const credit = {
-  async pay(customerId: Id, amount_xaf: number, method: string, note?: string | null): Promise<Fields> {
-    return data<Fields>(await api.post(path('/customers/', customerId, '/payments'), { amount_xaf, method, ...omitEmpty({ note }) }));
+  async pay(customerId: Id, amount_xaf: number, method: PaymentMethod, note?: string | null): Promise<void> {
+    await api.post(path('/customers/', customerId, '/payments'), { amount_xaf, method, ...omitEmpty({ note }) });
   },
-  async adjustPoints(customerId: Id, delta: number, reason: string): Promise<Fields> {
-    return data<Fields>(await api.post(path('/customers/', customerId, '/points'), { delta, reason }));
+  async adjustPoints(customerId: Id, delta: number, reason: string): Promise<void> {
+    await api.post(path('/customers/', customerId, '/points'), { delta, reason });
   },
-  async card(customerId: Id): Promise<LoyaltyCard> {
-    return data<LoyaltyCard>(await api.get(path('/customers/', customerId, '/card')));
+  async card(customerId: Id): Promise<Answer<LoyaltyCard>> {
+    return data<Answer<LoyaltyCard>>(await api.get(path('/customers/', customerId, '/card')));
   },
 };
 
 export const loyalty = {
-  async registerCard(customer_id: Id, card_no: string): Promise<Customer> {
-    return data<Customer>(await api.post('/loyalty-cards/register', { customer_id, card_no }));
+  async registerCard(customer_id: Id, card_no: string): Promise<Answer<Customer>> {
+    return data<Answer<Customer>>(await api.post('/loyalty-cards/register', { customer_id, card_no }));
   },
 };

@@ -1,1 +1,1 @@
-export { NewCustomerScreen as default } from '@/shell/placeholders';
+export { NewCustomerScreen as default } from '@/features/customers';

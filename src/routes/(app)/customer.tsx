@@ -1,1 +1,1 @@
-export { CustomerScreen as default } from '@/shell/placeholders';
+export { CustomerScreen as default } from '@/features/customers';

@@ -1,1 +1,1 @@
-export { CustomersScreen as default } from '@/shell/placeholders';
+export { CustomersScreen as default } from '@/features/customers';

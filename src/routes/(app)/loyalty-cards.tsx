@@ -1,1 +1,1 @@
-export { LoyaltyCardsScreen as default } from '@/shell/placeholders';
+export { LoyaltyCardsScreen as default } from '@/features/customers';

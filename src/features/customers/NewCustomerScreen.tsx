@@ -1,0 +1,121 @@
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+
+import { t, useLocale } from '@/i18n';
+import { useCart } from '@/features/sell';
+import { firstValidationError, isNetworkError } from '@/services/api/errors';
+import { Button } from '@/ui/Button';
+import { Notice } from '@/ui/Notice';
+import { ScreenHeader } from '@/ui/ScreenHeader';
+import { useSubmitLatch } from '@/ui/submitLatch';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
+import { useLayout } from '@/ui/useLayout';
+
+import { customers } from './api';
+import { EMPTY_NEW_CUSTOMER, isCustomer, newCustomerPayload, type NewCustomerFields } from './customerRecords';
+import { CheckRow } from './parts';
+
+export function NewCustomerScreen() {
+  useLocale();
+  const router = useRouter();
+  const { gutter, maxContentWidth } = useLayout();
+  const latch = useSubmitLatch();
+  const [fields, setFields] = useState<NewCustomerFields>(EMPTY_NEW_CUSTOMER);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const nameInput = useRef<TextInput>(null);
+  const phoneInput = useRef<TextInput>(null);
+  const focused = useIsFocused();
+  const focusedNow = useRef(focused);
+  useEffect(() => {
+    focusedNow.current = focused;
+  }, [focused]);
+
+  // The screen stays alive between openings: each one starts at the name.
+  useFocusEffect(
+    useCallback(() => {
+      nameInput.current?.focus();
+    }, []),
+  );
+
+  const set = (key: Exclude<keyof NewCustomerFields, 'generateCard'>) => (text: string) => setFields((f) => ({ ...f, [key]: text }));
+  const canSave = fields.name.trim() !== '' && !busy;
+
+  const save = () => {
+    if (!canSave) return;
+    const payload = newCustomerPayload(fields);
+    void latch(async () => {
+      setBusy(true);
+      setError('');
+      try {
+        const created = await customers.create(payload);
+        if (!isCustomer(created)) {
+          setError(t('common.error'));
+          return;
+        }
+        useCart.getState().setCustomer(created);
+        // Emptied, so the next opening cannot save the same customer twice.
+        setFields(EMPTY_NEW_CUSTOMER);
+        if (focusedNow.current) router.back();
+      } catch (failure) {
+        setError(isNetworkError(failure) ? t('customer.new_offline') : (firstValidationError(failure) ?? t('common.error')));
+      } finally {
+        setBusy(false);
+      }
+    });
+  };
+
+  return (
+    <View style={styles.root}>
+      <ScreenHeader title={t('customer.new')} onBack={() => router.back()} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]}>
+        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
+          <Notice text={error} tone="error" />
+          <TextField
+            label={t('customer.name')}
+            inputRef={nameInput}
+            value={fields.name}
+            onChangeText={set('name')}
+            autoFocus
+            autoCapitalize="words"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneInput.current?.focus()}
+          />
+          <TextField label={t('customer.phone')} inputRef={phoneInput} value={fields.phone} onChangeText={set('phone')} keyboardType="phone-pad" />
+          <TextField
+            label={t('customer.whatsapp')}
+            value={fields.whatsapp}
+            onChangeText={set('whatsapp')}
+            keyboardType="phone-pad"
+            hint={t('customer.whatsapp_hint')}
+          />
+          <TextField
+            label={t('login.email')}
+            value={fields.email}
+            onChangeText={set('email')}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+          />
+          <TextField label={t('customer.address')} value={fields.address} onChangeText={set('address')} />
+          <CheckRow
+            label={t('customer.generate_card')}
+            icon="award"
+            checked={fields.generateCard}
+            onToggle={() => setFields((f) => ({ ...f, generateCard: !f.generateCard }))}
+          />
+          <Button label={t('common.save')} size="lg" onPress={save} disabled={!canSave && !busy} busy={busy} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.surface },
+  content: { paddingTop: spacing.lg, paddingBottom: spacing.xxl },
+  column: { width: '100%', alignSelf: 'center', gap: spacing.lg },
+});
