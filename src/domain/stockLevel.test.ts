@@ -22,14 +22,21 @@ test.each<[string, Partial<Product>, number | null, boolean]>([
   expect(isSoldOut(productStock(product))).toBe(soldOut);
 });
 
-test.each<[string, string | undefined]>([
-  ['absent', undefined],
-  ['not a number', 'beaucoup'],
-])('a tracked stock that is %s cannot be read and does not hold the tile back', (_name, value) => {
-  const product = { ...base, track_stock: true, stock_quantity: value };
+test('a tracked stock that cannot be read does not hold the tile back', () => {
+  const product = { ...base, track_stock: true, stock_quantity: 'beaucoup' };
   expect(productStock(product)).toBeNaN();
   expect(isSoldOut(productStock(product))).toBe(false);
-  expect(isSoldOut(variantStock(product, { id: 'v', name: 'V', stock_quantity: value }))).toBe(false);
+  expect(isSoldOut(variantStock(product, { id: 'v', name: 'V', stock_quantity: 'beaucoup' }))).toBe(false);
+});
+
+test.each<[string, Partial<Product>]>([
+  ['a product', { track_stock: true }],
+  ['a product whose variants have none', { track_stock: true, variants: [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }] }],
+])('a tracked stock with no field at all has nothing to sell: %s', (_name, fields) => {
+  const product = { ...base, ...fields };
+  expect(productStock(product)).toBe(0);
+  expect(isSoldOut(productStock(product))).toBe(true);
+  expect(isSoldOut(variantStock(product, { id: 'v', name: 'V' }))).toBe(true);
 });
 
 test('a variant of a product that does not track stock has none to show', () => {

@@ -2,8 +2,12 @@
 import type { Product, Variant } from './catalogueTypes';
 import { isSet, toNumber } from '@/lib/numbers';
 
-/** A stock field by the text-to-number rule: null is 0, absent or unreadable is NaN. */
-const stockValue = (value: unknown): number => toNumber(value);
+/**
+ * A stock field by the text-to-number rule, except that a tracked record with
+ * no stock field at all has none to sell: absent and null are 0, an
+ * unreadable text is NaN.
+ */
+const stockValue = (value: unknown): number => (value === undefined ? 0 : toNumber(value));
 
 /** The stock a tile shows, or null when the product does not track it; NaN when it cannot be read. */
 export function productStock(product: Product): number | null {

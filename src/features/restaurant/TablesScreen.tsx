@@ -26,7 +26,7 @@ const rowLayout = (_data: ArrayLike<DiningTable> | null | undefined, index: numb
 export function TablesScreen() {
   useLocale();
   const router = useRouter();
-  const { width, gutter, menuColumns, isTablet } = useLayout();
+  const { gutter, menuColumns, isTablet } = useLayout();
   const latch = useSubmitLatch();
   const [tables, setTables] = useState<DiningTable[]>([]);
   const [loading, setLoading] = useState(true);
@@ -97,7 +97,8 @@ export function TablesScreen() {
     [latch, showOrder],
   );
 
-  const cellWidth = (width - 2 * gutter) / menuColumns;
+  // Each tile takes its share of the row.
+  const cellWidth = `${100 / menuColumns}%` as const;
   const renderTile: ListRenderItem<DiningTable> = ({ item }) => (
     <TableTile table={item} width={cellWidth} compact={!isTablet} disabled={busy} onOpen={open} />
   );
@@ -146,7 +147,7 @@ export function TablesScreen() {
 
 interface TileProps {
   table: DiningTable;
-  width: number;
+  width: `${number}%`;
   /** Phone tiles are narrow: a smaller name keeps "Terrasse" whole. */
   compact: boolean;
   disabled: boolean;

@@ -17,16 +17,20 @@ const PICTURE_HEIGHT = 52;
 
 interface Props {
   product: Product;
-  width: number;
+  /** The grid's columns: each tile takes its share of the row. */
+  columns: number;
   onPress: (product: Product) => void;
 }
+
+/** Half the space between two tiles, on each side of every tile. */
+export const TILE_INSET = spacing.xs;
 
 function stockText(stock: number | null): string | null {
   if (stock === null || Number.isNaN(stock)) return null;
   return isSoldOut(stock) ? t('pos.out_of_stock') : t('pos.stock_left', { n: stock });
 }
 
-function ProductTileView({ product, width, onPress }: Props) {
+function ProductTileView({ product, columns, onPress }: Props) {
   const stock = productStock(product);
   const soldOut = isSoldOut(stock);
   const weighed = isWeighed(product.unit);
@@ -37,7 +41,8 @@ function ProductTileView({ product, width, onPress }: Props) {
   const picture = typeof product.image_url === 'string' && product.image_url !== '' ? product.image_url : null;
 
   return (
-    <Card accessibilityLabel={label} disabled={soldOut} onPress={() => onPress(product)} style={[styles.tile, { width }]}>
+    <View style={[styles.cell, { width: `${100 / columns}%` }]}>
+    <Card accessibilityLabel={label} disabled={soldOut} onPress={() => onPress(product)} style={styles.tile}>
       {picture ? (
         <Image source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
       ) : (
@@ -55,12 +60,14 @@ function ProductTileView({ product, width, onPress }: Props) {
         {[options, stockLine].filter((part) => part !== null).join(' · ')}
       </Text>
     </Card>
+    </View>
   );
 }
 
 export const ProductTile = memo(ProductTileView);
 
 const styles = StyleSheet.create({
+  cell: { paddingHorizontal: TILE_INSET },
   tile: { height: TILE_HEIGHT, padding: spacing.sm, gap: 0, overflow: 'hidden' },
   picture: { width: '100%', height: PICTURE_HEIGHT, borderRadius: radius.sm },
   initialBox: { backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },

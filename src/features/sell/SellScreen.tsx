@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
@@ -17,7 +17,7 @@ import type { Product, Variant } from '@/domain/catalogueTypes';
 import { cartTotal, lineDiscount } from '@/domain/cartMath';
 import { DiscountSheet } from './DiscountSheet';
 import { PaymentSheet } from '@/features/checkout';
-import { ProductTile, TILE_HEIGHT } from './ProductTile';
+import { ProductTile, TILE_HEIGHT, TILE_INSET } from './ProductTile';
 import { isWeighed } from '@/domain/scaleLabel';
 import { routeScan } from './scanRouting';
 import { useCart } from './useCart';
@@ -29,7 +29,6 @@ import { WeighSheet } from './WeighSheet';
 const GAP = spacing.sm;
 const ROW_HEIGHT = TILE_HEIGHT + GAP;
 // Wide enough for a line's name beside its stepper.
-const SIDE_CART_WIDTH = 380;
 
 // The cache is merged by id, so ids are unique; a key that follows the product keeps its tile across searches.
 const keyOf = (product: Product): string => String(product.id);
@@ -38,7 +37,6 @@ const rowLayout = (_data: ArrayLike<Product> | null | undefined, index: number) 
 export function SellScreen() {
   useLocale();
   const layout = useLayout();
-  const { height } = useWindowDimensions();
 
   const products = useCatalogue((s) => s.products);
   const promotions = useCatalogue((s) => s.promotions);
@@ -142,71 +140,65 @@ export function SellScreen() {
   const promotionDiscount = discountLine ? lineDiscount({ ...discountLine, discountXaf: 0 }, promotions) : 0;
 
   const columns = layout.productColumns;
-  const side = layout.size === 'wide';
-  const gridWidth = side ? layout.width - SIDE_CART_WIDTH : layout.width;
-  const tileWidth = Math.max(0, Math.floor((gridWidth - 2 * spacing.md - (columns - 1) * GAP) / columns));
-  const cartStyle = useMemo(() => (side ? styles.cartSide : { maxHeight: height * 0.46 }), [side, height]);
   const renderTile = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <ProductTile product={item} width={tileWidth} onPress={choose} />,
-    [tileWidth, choose],
+    ({ item }) => <ProductTile product={item} columns={columns} onPress={choose} />,
+    [columns, choose],
   );
 
   return (
     <View style={styles.root}>
       <ScreenHeader title={t('nav.sell')} />
-      <View style={[styles.body, side && styles.bodySide]}>
-        <View style={styles.catalogue}>
-          <View style={styles.searchRow}>
-            <TextField
-              icon="search"
-              placeholder={t('pos.search_product')}
-              value={search}
-              onChangeText={setSearch}
-              returnKeyType="search"
-              autoCorrect={false}
-              autoCapitalize="none"
-              style={styles.search}
-            />
-            <IconButton icon="camera" label={t('pos.scan')} tone="primary" onPress={() => setScannerOpen(true)} style={styles.scan} />
-          </View>
-          <Notice text={notice} tone="warning" lines={1} style={styles.notice} />
-          {loading ? (
-            <Loading />
-          ) : (
-            <FlatList
-              key={`grid-${columns}`}
-              style={styles.gridList}
-              data={shown}
-              numColumns={columns}
-              keyExtractor={keyOf}
-              renderItem={renderTile}
-              getItemLayout={rowLayout}
-              columnWrapperStyle={styles.gridRow}
-              contentContainerStyle={styles.grid}
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              keyboardShouldPersistTaps="handled"
-              initialNumToRender={6}
-              windowSize={7}
-              ListEmptyComponent={<EmptyState icon="search" text={t('pos.no_products')} />}
-            />
-          )}
+      <View style={styles.catalogue}>
+        <View style={styles.searchRow}>
+          <TextField
+            icon="search"
+            placeholder={t('pos.search_product')}
+            value={search}
+            onChangeText={setSearch}
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={styles.search}
+          />
+          <IconButton icon="camera" label={t('pos.scan')} tone="primary" onPress={() => setScannerOpen(true)} style={styles.scan} />
         </View>
-        <CartPanel
-          lines={lines}
-          customer={customer}
-          held={held}
-          promotions={promotions}
-          total={total}
-          onDiscount={setDiscountKey}
-          onQuantity={onQuantity}
-          onHold={onHold}
-          onClear={onClear}
-          onResume={onResume}
-          onCheckout={onCheckout}
-          style={cartStyle}
-        />
+        <Notice text={notice} tone="warning" lines={1} style={styles.notice} />
+        {loading ? (
+          <Loading />
+        ) : (
+          <FlatList
+            key={`grid-${columns}`}
+            style={styles.gridList}
+            data={shown}
+            numColumns={columns}
+            keyExtractor={keyOf}
+            renderItem={renderTile}
+            getItemLayout={rowLayout}
+            columnWrapperStyle={styles.gridRow}
+            contentContainerStyle={styles.grid}
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={6}
+            windowSize={7}
+            ListEmptyComponent={<EmptyState icon="search" text={t('pos.no_products')} />}
+          />
+        )}
       </View>
+      <CartPanel
+        lines={lines}
+        customer={customer}
+        held={held}
+        promotions={promotions}
+        total={total}
+        onDiscount={setDiscountKey}
+        onQuantity={onQuantity}
+        onHold={onHold}
+        onClear={onClear}
+        onResume={onResume}
+        onCheckout={onCheckout}
+        style={styles.cart}
+      />
 
       <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
       <VariantPicker
@@ -241,8 +233,6 @@ export function SellScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
-  body: { flex: 1 },
-  bodySide: { flexDirection: 'row' },
   catalogue: { flex: 1 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingHorizontal: spacing.md, paddingTop: spacing.md },
   search: { flex: 1 },
@@ -250,8 +240,9 @@ const styles = StyleSheet.create({
   notice: { flexShrink: 0, marginHorizontal: spacing.md, marginTop: spacing.sm },
   // A zero basis: the list takes the height left, not the height of all its rows.
   gridList: { flex: 1 },
-  grid: { paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.md - GAP },
+  grid: { paddingHorizontal: spacing.md - TILE_INSET, paddingTop: spacing.md, paddingBottom: spacing.md - GAP },
   // Margins, not a gap on the list: each row is exactly ROW_HEIGHT high.
-  gridRow: { gap: GAP, marginBottom: GAP },
-  cartSide: { width: SIDE_CART_WIDTH, borderTopWidth: 0, borderLeftWidth: 1, borderLeftColor: colors.border },
+  gridRow: { marginBottom: GAP },
+  // Under the grid at every width, never taking more than this of the screen.
+  cart: { maxHeight: '46%' },
 });
