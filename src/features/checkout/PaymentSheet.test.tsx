@@ -187,6 +187,34 @@ describe('confirming', () => {
     expect(bo.state.sales.map((sale) => sale.id)).toEqual([changed?.id]);
   });
 
+  test('a refused sale’s id does not outlive the opening: the same cart in a new opening is a new sale', async () => {
+    ring('p-spaghetti');
+    await control('fail', { path: '/sales', mode: 'status', status: 429, body: { message: 'Trop de demandes.' } });
+    const view = render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PaymentSheet visible onClose={jest.fn()} />
+      </SafeAreaProvider>,
+    );
+    await act(() => Promise.resolve());
+    await confirmAndSettle();
+    expect(screen.getByRole('alert')).toHaveTextContent('Trop de demandes.');
+    for (const visible of [false, true]) {
+      view.rerender(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <PaymentSheet visible={visible} onClose={jest.fn()} />
+        </SafeAreaProvider>,
+      );
+      await act(() => Promise.resolve());
+    }
+    fireEvent.press(button('pay.confirm'));
+    await screen.findByText(t('result.title'));
+
+    const [refused, later] = posted();
+    expect(later?.items).toEqual(refused?.items);
+    expect(later?.id).not.toBe(refused?.id);
+    expect(bo.state.sales.map((sale) => sale.id)).toEqual([later?.id]);
+  });
+
   test.each<[string, Record<string, unknown>]>([
     ['no network', { mode: 'drop' }],
     ['a portal page answering 200', { mode: 'html200' }],

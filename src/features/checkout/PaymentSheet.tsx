@@ -21,7 +21,7 @@ import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 
 import { PaymentResult, type PaymentOutcome } from './PaymentResult';
-import { sendSale } from './sendSale';
+import { forgetRetry, sendSale } from './sendSale';
 import { useCustomerStatement } from './useCustomerStatement';
 import { useLoyaltyAttribution } from './useLoyaltyAttribution';
 
@@ -71,6 +71,7 @@ function PaymentBody({ latch, onClose }: { latch: SubmitLatch; onClose: () => vo
     live.current = true;
     return () => {
       live.current = false;
+      forgetRetry();
     };
   }, []);
 

@@ -11,6 +11,8 @@ export interface SaleAttempts {
   payloadFor(draft: SaleDraft): SalePayload;
   /** The sale reached the server or the queue; the next confirmation is a new sale. */
   settle(id: string): void;
+  /** The payment sheet's opening ended: a later sale, however alike, is another sale. */
+  forget(): void;
 }
 
 // Key order is fixed by the draft's builder; a stable text is enough to compare.
@@ -26,6 +28,9 @@ export function createSaleAttempts(newId: () => string): SaleAttempts {
     },
     settle(id) {
       if (last?.id === id) last = null;
+    },
+    forget() {
+      last = null;
     },
   };
 }

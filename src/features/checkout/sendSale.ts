@@ -53,6 +53,11 @@ export const defaultSendDeps: SendDeps = {
   enqueue: (payload) => useQueue.getState().enqueue(payload),
 };
 
+/** The end of an opening of the payment sheet: the id kept for a retry goes with it. */
+export function forgetRetry(deps: SendDeps = defaultSendDeps): void {
+  deps.attempts.forget();
+}
+
 /** Confirms a sale once: sent, queued, or refused with the server's first message. */
 export async function sendSale(draft: SaleDraft, deps: SendDeps = defaultSendDeps): Promise<SaleOutcome> {
   const payload = deps.attempts.payloadFor(draft);
