@@ -195,6 +195,8 @@ describe('checkout', () => {
     await slidIn(page, whatsApp);
     await screenshot(page, 'checkout-receipt');
     assert.equal(await paper.textContent(), receipt.text);
+    // A longer receipt scrolls: bring the code into view, as a cashier would.
+    await qr.scrollIntoViewIfNeeded();
     const decoded = decodeQr(await page.screenshot());
     assert.equal(decoded, receipt.verify_url);
     // The code leads to the back office's own page, which confirms the sale.
@@ -248,6 +250,7 @@ describe('checkout', () => {
     await slidIn(page, whatsApp);
     assert.ok(refused() > 0, 'the app asked the back office first');
     assert.equal(await paper.textContent(), receipt.text);
+    await qr.scrollIntoViewIfNeeded();
     assert.equal(decodeQr(await page.screenshot()), receipt.verify_url);
 
     assert.deepEqual(errors, []);

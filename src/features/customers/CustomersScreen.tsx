@@ -131,6 +131,8 @@ interface RowProps {
 }
 
 const CustomerRow = memo(function CustomerRow({ customer, selected, onPick, onOpen }: RowProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const name = textOf(customer.name) ?? '';
   const card = textOf(customer.loyalty_card_no);
   const points = pointsOf(customer);

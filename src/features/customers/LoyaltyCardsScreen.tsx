@@ -119,6 +119,8 @@ const rowLayout = (_data: ArrayLike<Customer> | null | undefined, index: number)
 });
 
 const CardRow = memo(function CardRow({ customer, selected, onChoose }: { customer: Customer; selected: boolean; onChoose: (c: Customer) => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const name = textOf(customer.name) ?? '';
   const card = textOf(customer.loyalty_card_no);
   const points = pointsOf(customer);

@@ -114,6 +114,8 @@ export function NewQuoteScreen() {
 }
 
 const LineRow = memo(function LineRow({ line, onStep }: { line: QuoteDraftLine; onStep: (productId: string, delta: 1 | -1) => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   return (
     <View style={styles.line}>
       <View style={styles.lineText}>

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, type ListRenderItem } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { LIST_ROW_HEIGHT, ListRow } from '@/ui/ListRow';
 import { Sheet } from '@/ui/Sheet';
@@ -56,6 +56,8 @@ export function ProductPicker({ visible, products, search, onSearch, onPick, onC
 }
 
 const PickRow = memo(function PickRow({ product, onPick }: { product: Product; onPick: (product: Product) => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   return <ListRow title={product.name} trailing={formatXaf(product.sale_price_xaf)} onPress={() => onPick(product)} />;
 });
 

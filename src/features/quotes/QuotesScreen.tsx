@@ -86,6 +86,8 @@ export function QuotesScreen() {
 }
 
 const QuoteRow = memo(function QuoteRow({ quote, onOpen }: { quote: Quote; onOpen: (id: string) => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const open = isOpen(quote.status);
   const title = quoteName(quote);
   const subtitle = quoteSubtitle(quote);

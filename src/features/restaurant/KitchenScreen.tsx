@@ -143,6 +143,8 @@ interface TicketProps {
 }
 
 const TicketCard = memo(function TicketCard({ ticket, now, columns, onMark }: TicketProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const minutes = waitingMinutes(ticket.sent_at, now);
   const step = nextStep(ticket.kitchen_status);
   const ready = ticket.kitchen_status === 'ready';

@@ -271,6 +271,8 @@ interface LineProps {
 }
 
 const OrderLine = memo(function OrderLine({ line, busy, onDecrease, onIncrease }: LineProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const unsent = isUnsent(line.kitchen_status);
   const quantity = quantityOf(line);
   const price = formatXaf(line.unit_price_xaf);

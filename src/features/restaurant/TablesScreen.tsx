@@ -155,6 +155,8 @@ interface TileProps {
 }
 
 const TableTile = memo(function TableTile({ table, width, compact, disabled, onOpen }: TileProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const order = table.current_order;
   const occupied = order !== null && order !== undefined;
   return (

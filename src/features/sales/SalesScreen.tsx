@@ -174,6 +174,8 @@ export function SalesScreen() {
 }
 
 const SaleRow = memo(function SaleRow({ sale, onOpen }: { sale: Sale; onOpen: (id: string) => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const number = typeof sale.number === 'string' ? sale.number : '';
   return (
     <ListRow

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, useLocale } from '@/i18n';
 import { formatQuantity, formatXaf } from '@/lib/format';
 import { Button, IconButton } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
@@ -31,6 +31,8 @@ interface Props {
 
 // Memoised: typing in the search field redraws the screen, not the cart.
 export const CartPanel = memo(function CartPanel({ lines, customer, held, promotions, total, onDiscount, onQuantity, onHold, onClear, onResume, onCheckout, style }: Props) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const count = cartCount(lines);
   const hasLines = lines.length > 0;
   const title = count > 0 ? `${t('pos.cart')}${DOT}${formatQuantity(count)}` : t('pos.cart');
@@ -76,6 +78,8 @@ interface LineProps {
 }
 
 const LineRow = memo(function LineRow({ line, promotions, onDiscount, onQuantity }: LineProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const weighed = isWeighed(line.unit);
   const step = weighed ? 0.1 : 1;
   const discounted = lineDiscount(line, promotions) > 0;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { Card } from '@/ui/Card';
 import { colors, font, radius, spacing } from '@/ui/tokens';
@@ -31,6 +31,8 @@ function stockText(stock: number | null): string | null {
 }
 
 function ProductTileView({ product, columns, onPress }: Props) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const stock = productStock(product);
   const soldOut = isSoldOut(stock);
   const weighed = isWeighed(product.unit);

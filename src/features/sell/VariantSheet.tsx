@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { ListRow } from '@/ui/ListRow';
 import { spacing, TAP_TARGET } from '@/ui/tokens';
@@ -36,6 +36,8 @@ export function VariantPicker({ product, onPick, onClose }: Props) {
 }
 
 const VariantRow = memo(function VariantRow({ product, variant, onPick }: { product: Product; variant: Variant; onPick: (variant: Variant) => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const stock = variantStock(product, variant);
   const soldOut = isSoldOut(stock);
   const price = variant.sale_price_xaf !== null && variant.sale_price_xaf !== undefined ? variant.sale_price_xaf : product.sale_price_xaf;

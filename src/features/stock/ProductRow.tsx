@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { colors, font, spacing } from '@/ui/tokens';
 
@@ -30,6 +30,8 @@ interface Props {
 }
 
 function RowView({ product, showCost, onPress, inset = spacing.lg }: Props) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const tracked = product.track_stock === true;
   const low = isLow(product);
   const price = formatXaf(product.sale_price_xaf);

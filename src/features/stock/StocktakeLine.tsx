@@ -1,7 +1,7 @@
 import { memo, useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { t } from '@/i18n';
+import { t, useLocale } from '@/i18n';
 import { TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 
@@ -24,6 +24,8 @@ interface LineProps {
 const expectedLabel = (n: string) => t('stocktake.expected', { n });
 
 function LineView({ item, value, editable, onChange }: LineProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const values = lineValues(item, value);
   const differs = values.difference !== null && values.difference !== 0;
   const name = lineName(item);
@@ -65,6 +67,8 @@ interface CountedLineProps {
 
 /** A line that follows its own entry of the counts, and no other. */
 export const CountedLine = memo(function CountedLine({ item, book, editable, onChange }: CountedLineProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const id = String(item.id);
   const subscribe = useCallback((listener: () => void) => book.subscribe(id, listener), [book, id]);
   const value = useSyncExternalStore(subscribe, () => book.get(id));

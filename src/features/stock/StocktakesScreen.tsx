@@ -30,6 +30,8 @@ const localDateTime = (iso: string) => {
 };
 
 const StocktakeRow = memo(function StocktakeRow({ stocktake, onPress }: { stocktake: Stocktake; onPress: (id: string) => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
   const open = isEditable(stocktake);
   const name = stocktake.reference !== undefined && stocktake.reference !== null ? stocktake.reference : localDate(stocktake.created_at);
   const status = tCode('stocktake.status_', stocktake.status);
