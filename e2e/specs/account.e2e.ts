@@ -28,6 +28,19 @@ async function fillSignUp(page: Page) {
   await field(page, 'Mot de passe').fill(SHOP.password);
 }
 
+const CART_WORDS = {
+  fr: ['Panier', 'Aucun client', 'Le panier est vide. Touchez un produit pour l’ajouter.', 'Encaisser'],
+  en: ['Cart', 'No customer', 'The cart is empty. Tap a product to add it.', 'Checkout'],
+} as const;
+
+/** The Sell screen's cart panel, every text of it in the one language. */
+async function cartSpeaks(page: Page, locale: 'fr' | 'en') {
+  for (const words of CART_WORDS[locale]) await page.getByText(words, { exact: true }).filter({ visible: true }).first().waitFor();
+  for (const words of CART_WORDS[locale === 'fr' ? 'en' : 'fr']) {
+    assert.equal(await page.getByText(words, { exact: true }).filter({ visible: true }).count(), 0, `${words} still shows`);
+  }
+}
+
 /** Opens a signed-in route by its address, as a deep link would. */
 async function go(page: Page, path: string) {
   await page.goto(WEB_URL + path);
@@ -73,6 +86,12 @@ describe('a new shop’s account', () => {
     await page.getByRole('button', { name: 'Activer les notifications' }).click();
     await page.getByText('Notifications refusées.', { exact: false }).waitFor();
 
+    // The Sell tab and its cart stay mounted behind the profile while the language changes.
+    await page.getByRole('tab', { name: 'Vendre' }).click();
+    await cartSpeaks(page, 'fr');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Mon profil' }).waitFor();
+
     await page.getByRole('button', { name: 'English' }).click();
     assert.equal(await page.getByRole('heading', { name: 'Mon profil' }).count(), 1, 'choosing alone changes nothing');
     await page.getByRole('button', { name: 'Enregistrer' }).click();
@@ -86,6 +105,8 @@ describe('a new shop’s account', () => {
     for (const tab of ['Sell', 'Sales', 'Products', 'Menu']) await page.getByRole('tab', { name: tab }).waitFor();
     assert.equal(await page.getByRole('tab', { name: 'Vendre' }).count(), 0);
 
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    await cartSpeaks(page, 'en');
     await page.getByRole('tab', { name: 'Sales' }).click();
     await page.getByRole('heading', { name: 'Sales' }).waitFor();
     await go(page, '/about');
@@ -99,6 +120,18 @@ describe('a new shop’s account', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'About' }).waitFor();
     await page.getByRole('tab', { name: 'Products' }).waitFor();
+
+    // And back to French, reaching the profile from the Menu: the mounted cart follows that way too.
+    await page.getByRole('tab', { name: 'Sell' }).click();
+    await cartSpeaks(page, 'en');
+    await page.getByRole('tab', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'My profile' }).click();
+    await page.getByRole('heading', { name: 'My profile' }).waitFor();
+    await page.getByRole('button', { name: 'Français' }).click();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Informations enregistrées.').waitFor();
+    await page.getByRole('tab', { name: 'Vendre' }).click();
+    await cartSpeaks(page, 'fr');
 
     assert.deepEqual(errors, []);
     await second.close();

@@ -192,7 +192,7 @@ describe('the Sell screen', () => {
     await context.close();
   });
 
-  test('on a tablet the cart sits beside a four-column grid', async () => {
+  test('on a tablet the cart sits under a four-column grid, in at most 46% of the screen', async () => {
     const { page, errors, context } = await signedInAtTheTill({ width: 1024, height: 768 });
     await tapProduct(page, 'sucre', 'Sucre en poudre Sanaga', 2);
     await scan(page, storeCode(1030));
@@ -205,7 +205,9 @@ describe('the Sell screen', () => {
     const cart = await cartTitle(page, 'Panier · 5.25').boundingBox();
     assert.ok(first && fourth && cart);
     assert.equal(Math.round(fourth.y), Math.round(first.y), 'four tiles in the first row');
-    assert.ok(cart.x > fourth.x + fourth.width, 'the cart is to the right of the grid');
+    assert.ok(cart.y > first.y + first.height, 'the cart is under the grid');
+    // Its panel takes no more than 46% of the screen, so the grid keeps the rest.
+    assert.ok(cart.y >= 768 * 0.5, `the cart starts at ${Math.round(cart.y)}, past the top half`);
     await screenshot(page, 'sell-tablet');
     assert.deepEqual(errors, []);
     await context.close();
