@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { isOwner, useAuth } from '@/services/useAuth';
-import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
@@ -91,14 +91,14 @@ export function ProductsScreen() {
     <View style={styles.root}>
       <ScreenHeader
         title={t('products.title')}
-        right={owner ? <Button label={t('product.new')} icon="plus" size="sm" onPress={() => router.push('/(app)/product')} /> : undefined}
+        right={owner ? <IconButton icon="plus" label={t('product.new')} tone="primary" onPress={() => router.push('/(app)/product')} /> : undefined}
       />
       <SearchRow value={query} onChange={setQuery} placeholder={t('products.search')} onScan={() => setScannerOpen(true)} gutter={gutter} />
       {low > 0 || notice !== '' ? (
         <View style={[styles.controls, { paddingHorizontal: gutter }]}>
           {low > 0 ? (
             <View style={styles.chipRow}>
-              <Chip label={`⚠ ${t('products.low_stock', { n: low })}`} accessibilityLabel={t('products.low_stock', { n: low })} selected={lowOnly} onPress={() => setLowOnly((on) => !on)} />
+              <Chip icon="alert-triangle" label={t('products.low_stock', { n: low })} selected={lowOnly} onPress={() => setLowOnly((on) => !on)} />
             </View>
           ) : null}
           <Notice text={notice} tone="warning" />

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
 import { spacing } from '@/ui/tokens';
 
@@ -18,6 +18,7 @@ export function SearchRow({ value, onChange, placeholder, onScan, gutter }: Prop
   return (
     <View style={[styles.row, { paddingHorizontal: gutter }]}>
       <TextField
+        icon="search"
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
@@ -27,7 +28,7 @@ export function SearchRow({ value, onChange, placeholder, onScan, gutter }: Prop
         autoCapitalize="none"
         style={styles.field}
       />
-      <Button label={t('pos.scan')} icon="camera" tone="secondary" onPress={onScan} />
+      <IconButton icon="camera" label={t('pos.scan')} tone="primary" onPress={onScan} />
     </View>
   );
 }
