@@ -3,6 +3,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconButton } from '@/ui/Button';
 import { t, useLocale } from '@/i18n';
 import { findByCard, useCatalogue, type Customer } from '@/features/catalogue';
 import { useCart } from '@/features/sell';
@@ -16,7 +17,6 @@ import { useLayout } from '@/ui/useLayout';
 
 import { customers } from './api';
 import { isCustomer, pointsOf, textOf } from './customerRecords';
-import { IconButton } from './parts';
 import { useCustomerSearch } from './useCustomerSearch';
 
 export const CUSTOMER_ROW_HEIGHT = 72;
@@ -81,7 +81,7 @@ export function CustomersScreen() {
       <ScreenHeader
         title={t('customers.title')}
         onBack={() => router.back()}
-        right={<IconButton icon="user-plus" label={t('customer.new')} tone="brand" onPress={() => router.push('/(app)/customer-new')} />}
+        right={<IconButton icon="user-plus" label={t('customer.new')} tone="primary" onPress={() => router.push('/(app)/customer-new')} />}
       />
       <View style={[styles.column, column]}>
         <View style={styles.searchRow}>
@@ -93,7 +93,7 @@ export function CustomersScreen() {
             returnKeyType="search"
             autoCorrect={false}
           />
-          <IconButton icon="camera" label={t('pos.scan')} onPress={() => setScannerOpen(true)} />
+          <IconButton icon="camera" label={t('pos.scan')} tone="primary" onPress={() => setScannerOpen(true)} />
         </View>
         {search.notice ? <Notice text={t(search.notice)} tone={search.notice === 'customers.offline' ? 'warning' : 'error'} /> : null}
       </View>
@@ -162,7 +162,7 @@ const CustomerRow = memo(function CustomerRow({ customer, selected, onPick, onOp
             <Text style={styles.pointsText}>{points}</Text>
           </View>
         ) : null}
-        <IconButton icon="user" label={t('customer.open')} onPress={() => onOpen(customer)} />
+        <IconButton icon="user" label={t('customer.open')} tone="secondary" onPress={() => onOpen(customer)} />
       </View>
     </View>
   );

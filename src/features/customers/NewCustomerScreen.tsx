@@ -15,7 +15,7 @@ import { useLayout } from '@/ui/useLayout';
 
 import { customers } from './api';
 import { EMPTY_NEW_CUSTOMER, isCustomer, newCustomerPayload, type NewCustomerFields } from './customerRecords';
-import { CheckRow } from './parts';
+import { CheckRow } from '@/ui/CheckRow';
 
 export function NewCustomerScreen() {
   useLocale();
