@@ -105,27 +105,25 @@ export function carryTexts(current: readonly object[], texts: RecordTexts | null
   if (merged.list === current) return texts;
   if (!texts) return null;
   const { list, from } = merged;
-  const carried = noTexts(list.length);
-  const { starts, ends, own } = carried;
-  const take = (k: number, i: number) => {
-    starts[k] = texts.starts[i] as number;
-    ends[k] = texts.ends[i] as number;
-    own[k] = texts.own[i];
-  };
-  if (from) {
-    for (let k = 0; k < list.length; k++) {
-      const i = from[k] as number;
-      if (i >= 0) take(k, i);
-    }
-  } else {
+  let places = from;
+  if (!places) {
     const byRecord = new Map<object, number>();
     current.forEach((record, i) => byRecord.set(record, i));
-    list.forEach((record, k) => {
-      const i = byRecord.get(record);
-      if (i !== undefined) take(k, i);
-    });
+    places = Int32Array.from(list, (record) => byRecord.get(record) ?? -1);
   }
-  return { ...carried, source: texts.source };
+  const n = list.length;
+  const starts = new Int32Array(n);
+  const ends = new Int32Array(n);
+  const own = new Array<string | undefined>(n);
+  for (let k = 0; k < n; k++) {
+    const i = places[k] as number;
+    const start = i >= 0 ? (texts.starts[i] as number) : -1;
+    starts[k] = start;
+    // A record has a span or else, maybe, a text of its own.
+    if (start >= 0) ends[k] = texts.ends[i] as number;
+    else if (i >= 0) own[k] = texts.own[i];
+  }
+  return { source: texts.source, starts, ends, own };
 }
 
 /** The list's stored text; fills in `texts` for the records that had none. */
