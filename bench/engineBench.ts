@@ -43,7 +43,9 @@ export interface EngineFigures {
   cartRowsMs: number;
   saleItemsMs: number;
   cartTotalXaf: number;
-  /** Products in name order, as ids, hashed: the engines must agree. */
+  /** The loaded products are in the order a plain sort with localeCompare gives. */
+  localeOrder: boolean;
+  /** Products in name order, as ids, hashed, to set the engines side by side. */
   orderDigest: string;
   /** Results seen, so nothing is optimised away. */
   found: number;
@@ -72,7 +74,12 @@ function digestOf(list: readonly object[]): string {
   return hash.toString(16).padStart(8, '0');
 }
 
-export async function runEngineBench(engine: Engine): Promise<EngineFigures> {
+/**
+ * The big shop as a device holds it after its first pull, and the plain merge
+ * and sort of its products. The records as the server sent them are dropped
+ * here: the loads are timed on a heap holding what a device holds.
+ */
+async function bigShop(engine: Engine) {
   const started = engine.now();
   const catalogue = wireCatalogue();
   const storage = await syncedStorage(catalogue);
@@ -85,7 +92,11 @@ export async function runEngineBench(engine: Engine): Promise<EngineFigures> {
     chars: texts.reduce((sum, text) => sum + text.length, 0),
     builtMs: engine.now() - started,
   };
+  return { shop, storage, texts, sortedProducts: referenceMerge('products', [], catalogue.products) };
+}
 
+export async function runEngineBench(engine: Engine): Promise<EngineFigures> {
+  const { shop, storage, texts, sortedProducts } = await bigShop(engine);
   // --- cold load against a bare JSON.parse of the same texts, rounds interleaved ---
   const parses: number[] = [];
   const loads: number[] = [];
@@ -104,6 +115,11 @@ export async function runEngineBench(engine: Engine): Promise<EngineFigures> {
   if (!store) throw new Error('no rounds');
   const { products, customers } = store.getState();
   let found = 0;
+  const byLocaleCompare = products
+    .map((product, index) => ({ product, index }))
+    .sort((a, b) => a.product.name.localeCompare(b.product.name) || a.index - b.index)
+    .map(({ product }) => product);
+  const localeOrder = byLocaleCompare.every((product, i) => product === products[i]);
 
   // --- searches: the first one builds the list version's index; then each
   // word is typed one character at a time, as the Sell screen's box sends it ---
@@ -144,14 +160,14 @@ export async function runEngineBench(engine: Engine): Promise<EngineFigures> {
 
   // --- refresh merging a delta of 100 changed products: the first one after a
   // cold load (the Sell screen's, at start), then another on the same store ---
-  let reference = { ...catalogue, products: referenceMerge('products', [], catalogue.products) };
-  const orderDigest = digestOf(reference.products);
+  let reference = sortedProducts;
+  const orderDigest = digestOf(reference);
   const firsts: number[] = [];
   const seconds: number[] = [];
   let serial = 0;
   const nextAnswer = () => {
-    const delta = productDelta(reference.products, serial);
-    reference = { ...reference, products: referenceMerge('products', reference.products, delta) };
+    const delta = productDelta(reference, serial);
+    reference = referenceMerge('products', reference, delta);
     return { data: { products: delta }, next_since: new Date(NOW.getTime() + ++serial * 1000).toISOString() };
   };
   let last: CatalogueStore | null = null;
@@ -169,11 +185,13 @@ export async function runEngineBench(engine: Engine): Promise<EngineFigures> {
   if (!last) throw new Error('no rounds');
   const ids = (list: readonly object[]) => list.map((record) => (record as WireRecord).id).join('\n');
   const storedProducts = JSON.parse((await storage.getItem(CATALOGUE_KEYS.products)) ?? '[]') as WireRecord[];
-  const refreshedSame = ids(last.getState().products) === ids(reference.products) && ids(storedProducts) === ids(reference.products);
+  const refreshedSame = ids(last.getState().products) === ids(reference) && ids(storedProducts) === ids(reference);
 
   // --- a cart of 50 lines, with the shop's promotions ---
-  const promotions = runningToday(last.getState().promotions);
-  const lines = cartOf(last.getState().products);
+  // From the cold-loaded lists, picked by id rather than by place in name
+  // order, so both engines ring up the same cart.
+  const promotions = runningToday(store.getState().promotions);
+  const lines = cartOf([...products].sort((a, b) => (String(a.id) < String(b.id) ? -1 : 1)));
   let cartTotalXaf = 0;
   // The Sell screen's total, recomputed at each change of the cart.
   const cartMs = perCall(engine, MIN_MS, () => {
@@ -205,6 +223,7 @@ export async function runEngineBench(engine: Engine): Promise<EngineFigures> {
     refreshFirstMs: median(firsts.slice(WARM_UP)),
     refreshLaterMs: median(seconds.slice(WARM_UP)),
     refreshedSame,
+    localeOrder,
     cartMs,
     cartRowsMs,
     saleItemsMs,

@@ -5,12 +5,12 @@ import { runEngineBench } from './engineBench';
 import type { Engine } from './stats';
 
 declare const print: (text: string) => void;
-declare const gc: (() => void) | undefined;
+declare const gc: unknown;
 
+// The shell's gc(); a VM without one collects when it will.
+const collect = typeof gc === 'function' ? (gc as () => void) : () => undefined;
 const clock = (globalThis as { performance?: { now(): number } }).performance;
-const engine: Engine = clock
-  ? { now: () => clock.now(), tick: 0.001, collect: () => gc?.() }
-  : { now: () => Date.now(), tick: 1, collect: () => gc?.() };
+const engine: Engine = clock ? { now: () => clock.now(), tick: 0.001, collect } : { now: () => Date.now(), tick: 1, collect };
 
 runEngineBench(engine).then(
   (figures) => print(JSON.stringify({ clock: clock ? 'performance.now' : 'Date.now', figures })),

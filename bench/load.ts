@@ -4,6 +4,7 @@
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { startBackoffice, type RunningBackoffice } from '../backoffice/http';
+import { passwords, seedPasswordHash } from '../backoffice/passwords';
 import { uuidv7 } from '../src/lib/uuidv7';
 
 import { median, quantile } from './stats';
@@ -33,9 +34,11 @@ export interface LoadFigures {
   missing: number;
   /** Sales the back office holds that no round pushed. */
   strays: number;
-  /** The server's loop: how late its timers ran, in milliseconds. */
+  /** The process's loop, which the server and the tills share: how late its timers ran, in milliseconds. */
   loopDelayP99Ms: number;
   loopDelayMaxMs: number;
+  /** What one sign-in's password check costs when it runs on the calling thread. */
+  hashMs: number;
 }
 
 class LoadFailure extends Error {}
@@ -188,7 +191,18 @@ export async function runLoad(rounds = LOAD_ROUNDS, concurrency = LOAD_CONCURREN
     strays,
     loopDelayP99Ms: loop.percentile(99) / 1e6,
     loopDelayMaxMs: loop.max / 1e6,
+    hashMs: await checkCost(server.app.demoPassword),
   };
+}
+
+/** The back office's own password check of a seed account, in its direct form, timed over a few calls. */
+async function checkCost(password: string): Promise<number> {
+  const direct = passwords(false);
+  const stored = seedPasswordHash(password);
+  const calls = 10;
+  const started = performance.now();
+  for (let i = 0; i < calls; i++) await direct.verify(password, stored);
+  return (performance.now() - started) / calls;
 }
 
 export const summary = (samples: readonly number[]): string =>
