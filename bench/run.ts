@@ -135,7 +135,7 @@ async function main(): Promise<void> {
     exactlyOnce,
     `each of the ${load.rounds} once`,
   );
-  line('timers on the loop (server and tills share it)', `late by p99 ${load.loopDelayP99Ms.toFixed(1)} ms, max ${load.loopDelayMaxMs.toFixed(1)} ms`);
+  line('loop timers, server and tills together', `late by p99 ${load.loopDelayP99Ms.toFixed(1)} ms, max ${load.loopDelayMaxMs.toFixed(1)} ms`);
   // On the loop, the sign-ins' password checks alone would take longer than the whole run took.
   const hashing = load.rounds * load.hashMs;
   const offLoop = hashing > load.wallMs;
