@@ -1,189 +1,175 @@
-// npm run bench: the till's catalogue on a big shop's data, in plain Node.
-// Each figure is printed beside the target it answers to.
-import type { MemoryStorage } from '../src/services/memoryStorage';
-import { findByCard, findByCode, searchCustomers, searchProducts } from '../src/features/catalogue/catalogueIndex';
-import { CATALOGUE_KEYS, createCatalogue, type CatalogueStore } from '../src/features/catalogue/catalogueStore';
-import type { Customer, Product } from '../src/domain/catalogueTypes';
+// npm run bench: the till's catalogue and cart on a big shop's data, on Node and
+// inside the Hermes VM side by side, then many tills at once against the back
+// office. Each figure is printed beside the target it answers to.
+import type { EngineFigures } from './engineBench';
+import { runEngineBench } from './engineBench';
+import { runOnHermes, type HermesRun } from './hermes';
+import type { Product } from '../src/domain/catalogueTypes';
+import { createCatalogue } from '../src/features/catalogue/catalogueStore';
 
-import { NOW, storedTexts, syncedStorage, wireCatalogue, type WireRecord } from './deviceCatalogue';
-import { referenceMerge } from './reference';
-import { median, ms, quantile, settle, timed, timedAsync } from './stats';
+import { syncedStorage, wireCatalogue } from './deviceCatalogue';
+import { LOAD_CONCURRENCY, LOAD_ROUNDS, LOAD_TIME_LIMIT_MS, runLoad, summary } from './load';
+import { nodeEngine } from './nodeEngine';
+import { ms } from './stats';
 import { benchStock } from './stock';
 
-// The first rounds run while the engine still tunes the code and sizes the heap; they are left out.
-const WARM_UP = 3;
-const LOAD_ROUNDS = 15;
-const REFRESH_ROUNDS = 11;
-const DELTA = 100;
+const HERMES_TIME_LIMIT_MS = 240_000;
 
 let failures = 0;
-function report(label: string, figure: string, pass: boolean, target: string): void {
-  if (!pass) failures += 1;
-  console.log(`${pass ? 'PASS' : 'FAIL'}  ${label.padEnd(46)} ${figure.padEnd(34)} target ${target}`);
-}
-const info = (label: string, figure: string) => console.log(`      ${label.padEnd(46)} ${figure}`);
 
-/** A store that was never read, over the given storage; its pull hands out the queued answers. */
-function deviceStore(storage: MemoryStorage, answers: unknown[] = []): CatalogueStore {
-  return createCatalogue({
-    storage,
-    pull: async () => {
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error('no answer queued');
-      return answer;
-    },
-  });
+interface Cell {
+  text: string;
+  /** undefined for a figure without a target. */
+  pass?: boolean;
+}
+
+interface Row {
+  label: string;
+  cell: (figures: EngineFigures) => Cell;
+  target?: string;
+}
+
+const ratio = (value: number, base: number) => (value / base).toFixed(2);
+const within = (text: string, pass: boolean): Cell => ({ text, pass });
+
+const ROWS: Row[] = [
+  { label: 'bare JSON.parse of the four stored lists', cell: (f) => ({ text: `median ${ms(f.parseMs)}` }) },
+  {
+    label: 'cold load until the till can sell',
+    cell: (f) => within(`${ms(f.loadMs)} = ${ratio(f.loadMs, f.parseMs)}× parse`, f.loadMs <= 1.5 * f.parseMs),
+    target: '≤ 1.50× that engine’s parse',
+  },
+  { label: 'first search of a list version (builds index)', cell: (f) => ({ text: ms(f.firstSearchMs) }) },
+  {
+    label: 'searchProducts, one keystroke, median',
+    cell: (f) => within(ms(f.keystrokeMedianMs), f.keystrokeMedianMs <= 2),
+    target: '≤ 2 ms',
+  },
+  { label: 'searchProducts, one keystroke, p95', cell: (f) => within(ms(f.keystrokeP95Ms), f.keystrokeP95Ms <= 5), target: '≤ 5 ms' },
+  { label: 'searchCustomers, one keystroke, median / p95', cell: (f) => ({ text: `${ms(f.customerMedianMs)} / ${ms(f.customerP95Ms)}` }) },
+  { label: 'first findByCode of a list version (builds it)', cell: (f) => ({ text: ms(f.firstCodeMs) }) },
+  { label: 'findByCode, one lookup', cell: (f) => within(ms(f.codeMs), f.codeMs <= 0.05), target: '≤ 0.05 ms' },
+  { label: 'findByCard, one lookup', cell: (f) => within(ms(f.cardMs), f.cardMs <= 0.05), target: '≤ 0.05 ms' },
+  {
+    label: 'refresh, 100 changed products, first after load',
+    cell: (f) => within(`${ms(f.refreshFirstMs)} = ${ratio(f.refreshFirstMs, f.loadMs)}× load`, f.refreshFirstMs <= 0.25 * f.loadMs),
+    target: '≤ 0.25× that engine’s load',
+  },
+  {
+    label: 'refresh, 100 changed products, a later one',
+    cell: (f) => within(`${ms(f.refreshLaterMs)} = ${ratio(f.refreshLaterMs, f.loadMs)}× load`, f.refreshLaterMs <= 0.25 * f.loadMs),
+    target: '≤ 0.25× that engine’s load',
+  },
+  {
+    label: 'refreshed list equals the plain merge and sort',
+    cell: (f) => within(f.refreshedSame ? 'identical' : 'DIFFERENT', f.refreshedSame),
+    target: 'identical',
+  },
+  {
+    label: 'cart of 50 lines: total with 300 promotions',
+    cell: (f) => within(ms(f.cartMs), f.cartMs <= 2),
+    target: '≤ 2 ms',
+  },
+  { label: 'cart of 50 lines: every row’s discount and total', cell: (f) => ({ text: ms(f.cartRowsMs) }) },
+  { label: 'cart of 50 lines: the sale’s items at checkout', cell: (f) => ({ text: ms(f.saleItemsMs) }) },
+  { label: '(results seen, so nothing is optimised away)', cell: (f) => ({ text: String(f.found) }) },
+];
+
+const LABEL = 48;
+const COLUMN = 30;
+
+function show(cell: Cell): string {
+  const mark = cell.pass === undefined ? '    ' : cell.pass ? 'PASS' : 'FAIL';
+  if (cell.pass === false) failures += 1;
+  return `${mark} ${cell.text}`.padEnd(COLUMN);
+}
+
+function printEngines(node: EngineFigures, hermes: HermesRun): void {
+  console.log(`${''.padEnd(LABEL)} ${`Node ${process.versions.node}`.padEnd(COLUMN)} ${`Hermes ${hermes.version}`.padEnd(COLUMN)} target`);
+  for (const row of ROWS) {
+    console.log(`${row.label.padEnd(LABEL)} ${show(row.cell(node))} ${show(row.cell(hermes.figures))} ${row.target ?? ''}`.trimEnd());
+  }
+  // The engines run the same code on the same data: where they differ, it is the engine.
+  const h = hermes.figures;
+  const localeOrder = node.localeOrder && h.localeOrder;
+  console.log(
+    `\nName order of the 20,000 products: ${localeOrder ? 'as a plain sort with localeCompare gives it' : 'NOT as localeCompare gives it'} on both engines.`,
+  );
+  if (node.orderDigest !== h.orderDigest) {
+    console.log('The two orders differ: this Hermes has no Intl, and its localeCompare is no locale collation ("a" comes after "B").');
+  }
+  const sameTotal = node.cartTotalXaf === h.cartTotalXaf;
+  console.log(`Cart total: ${node.cartTotalXaf} XAF on Node, ${h.cartTotalXaf} XAF on Hermes${sameTotal ? ', the same' : ' (NOT the same)'}.`);
+  if (!localeOrder || !sameTotal) failures += 1;
 }
 
 async function main(): Promise<void> {
-  const started = Date.now();
-  const catalogue = wireCatalogue();
-  const storage = await syncedStorage(catalogue);
-  const texts = await storedTexts(storage);
-  const chars = texts.reduce((sum, text) => sum + text.length, 0);
+  console.log('The till on a big shop: the same code on Node and inside the Hermes VM.');
   console.log(
-    `Big shop: ${catalogue.products.length} products, ${catalogue.customers.length} customers, ` +
-      `${catalogue.promotions.length} promotions, ${catalogue.categories.length} categories ` +
-      `(${(chars / 1e6).toFixed(1)} M characters stored, built in ${Date.now() - started} ms)\n`,
+    'The Hermes here is hermes-engine-cli, older than the Hermes the app ships with, and built without Intl:\n' +
+      'its figures are a conservative proxy for the phone, not the phone itself.\n',
   );
 
-  // --- cold load against a bare JSON.parse of the same texts, rounds interleaved ---
-  const parses: number[] = [];
-  const loads: number[] = [];
-  // Each round's store replaces the last; the collection before each timing
-  // clears the last one away, as a fresh start of the app would find no such garbage.
-  let store: CatalogueStore | null = null;
-  for (let round = 0; round < LOAD_ROUNDS; round++) {
-    store = null;
-    settle();
-    parses.push(timed(() => texts.map((text) => JSON.parse(text) as unknown)).ms);
-    settle();
-    const fresh = deviceStore(storage);
-    loads.push((await timedAsync(() => fresh.getState().load())).ms);
-    store = fresh;
+  const node = await runEngineBench(nodeEngine);
+  const hermes = await runOnHermes(HERMES_TIME_LIMIT_MS);
+  const shop = node.shop;
+  console.log(
+    `Big shop: ${shop.products} products, ${shop.customers} customers, ${shop.promotions} promotions, ${shop.categories} categories ` +
+      `(${(shop.chars / 1e6).toFixed(1)} M characters stored; built in ${shop.builtMs.toFixed(0)} ms on Node, ${hermes.figures.shop.builtMs.toFixed(0)} ms on Hermes).`,
+  );
+  console.log(
+    `Clocks: Node performance.now; Hermes ${hermes.clock}${hermes.clock === 'Date.now' ? ' (whole milliseconds)' : ''}. ` +
+      'Loads and refreshes are medians of rounds after 3 warm-up ones; the shorter figures repeat for at least 100 ms.\n',
+  );
+  printEngines(node, hermes);
+
+  console.log(`\nLoad run: ${LOAD_ROUNDS} rounds of sign-in, pull and push, ${LOAD_CONCURRENCY} at a time, on loopback (limit ${LOAD_TIME_LIMIT_MS / 1000} s).`);
+  const load = await runLoad();
+  const finished = load.failed === 0;
+  const exactlyOnce = load.heldOnce === load.rounds && load.heldTwice === 0 && load.missing === 0 && load.strays === 0;
+  const line = (label: string, figure: string, pass?: boolean, target?: string) =>
+    console.log(`${(pass === undefined ? '    ' : pass ? 'PASS' : 'FAIL').padEnd(5)} ${label.padEnd(LABEL - 5)} ${figure.padEnd(COLUMN * 2)} ${target ?? ''}`.trimEnd());
+  line('rounds finished', `${load.created} of ${load.rounds} in ${(load.wallMs / 1000).toFixed(1)} s${load.firstFailure ? ` (${load.firstFailure})` : ''}`, finished, `all, within ${LOAD_TIME_LIMIT_MS / 1000} s`);
+  line('one round: sign-in + pull + push', summary(load.samples.round));
+  line('sign-in', summary(load.samples.signIn));
+  line('GET /sync/pull', summary(load.samples.pull));
+  line('POST /sync/push, one sale', summary(load.samples.push));
+  line(
+    'sales stored exactly once',
+    `${load.heldOnce} once, ${load.heldTwice} more than once, ${load.missing} missing, ${load.strays} others`,
+    exactlyOnce,
+    `each of the ${load.rounds} once`,
+  );
+  line('loop timers, server and tills together', `late by p99 ${load.loopDelayP99Ms.toFixed(1)} ms, max ${load.loopDelayMaxMs.toFixed(1)} ms`);
+  // On the loop, the sign-ins' password checks alone would take longer than the whole run took.
+  const hashing = load.rounds * load.hashMs;
+  const offLoop = hashing > load.wallMs;
+  line(
+    'password checks off the loop',
+    `${load.rounds} × ${load.hashMs.toFixed(1)} ms = ${(hashing / 1000).toFixed(1)} s of checks in ${(load.wallMs / 1000).toFixed(1)} s`,
+    offLoop,
+    'more check time than run time',
+  );
+  if (!finished || !exactlyOnce || !offLoop) failures += 1;
+
+  console.log('\nThe products list and a stocktake sheet, on Node:');
+  const stockLine = (label: string, figure: string, pass?: boolean, target?: string) =>
+    console.log(`${(pass === undefined ? '    ' : pass ? 'PASS' : 'FAIL').padEnd(5)} ${label.padEnd(LABEL - 5)} ${figure.padEnd(COLUMN * 2)} ${target ?? ''}`.trimEnd());
+  const catalogue = wireCatalogue();
+  const device = createCatalogue({ storage: await syncedStorage(catalogue), pull: () => Promise.reject(new Error('no pull in the bench')) });
+  await device.getState().load();
+  benchStock(device.getState().products, catalogue.products as unknown as Product[], (label, figure, pass, target) => {
+    if (!pass) failures += 1;
+    stockLine(label, figure, pass, target);
+  }, (label, figure) => stockLine(label, figure));
+
+  if (failures > 0) {
+    console.log(`\n${failures} figure(s) missed their target.`);
+    process.exitCode = 1;
   }
-  if (!store) throw new Error('no rounds');
-  const parseMs = median(parses.slice(WARM_UP));
-  const loadMs = median(loads.slice(WARM_UP));
-  info('bare JSON.parse of the four stored lists', `median ${ms(parseMs)}`);
-  report('cold load until the till can sell', `median ${ms(loadMs)} = ${(loadMs / parseMs).toFixed(2)}× parse`, loadMs <= 1.5 * parseMs, '≤ 1.50× parse');
-
-  const { products, customers } = store.getState();
-
-  // --- searches: the first one builds the list version's index ---
-  const build = timed(() => searchProducts(products, 'x'));
-  info('first search of a list version (builds index)', ms(build.ms));
-  const words = ['savon ', 'riz pa', 'huile ', 'bière ', 'lait e', 'wouri ', 'édéa 1', 'bk-123', '210000', 'sac de', 'zzzzzz', 'cahier', 'ndokot', 'petit-'];
-  const keystrokes: number[] = [];
-  let found = 0;
-  for (const word of words) {
-    for (let k = 1; k <= 6; k++) {
-      const { ms: took, value } = timed(() => searchProducts(products, word.slice(0, k)));
-      keystrokes.push(took);
-      found += value.length;
-    }
-  }
-  report('searchProducts, one keystroke (1–6 characters)', `median ${ms(median(keystrokes))}`, median(keystrokes) <= 2, '≤ 2 ms');
-  report('searchProducts, one keystroke', `p95 ${ms(quantile(keystrokes, 0.95))}`, quantile(keystrokes, 0.95) <= 5, '≤ 5 ms');
-
-  const customerKeys: number[] = [];
-  timed(() => searchCustomers(customers, 'x'));
-  for (const word of ['mbarga', '6 77 1', 'krv-20', 'thérès', 'owona ', '699 45']) {
-    for (let k = 1; k <= 6; k++) {
-      const { ms: took, value } = timed(() => searchCustomers(customers, word.slice(0, k)));
-      customerKeys.push(took);
-      found += value.length;
-    }
-  }
-  info('searchCustomers, one keystroke', `median ${ms(median(customerKeys))}, p95 ${ms(quantile(customerKeys, 0.95))}`);
-
-  // --- exact lookups ---
-  const codes: string[] = [];
-  for (let i = 0; i < products.length; i += 37) {
-    const product = products[i] as Product;
-    const variant = product.variants?.[i % 3];
-    codes.push(variant?.barcode ?? variant?.sku ?? product.barcode ?? product.sku ?? `unknown-${i}`);
-  }
-  const firstCode = timed(() => findByCode(products, codes[0] as string));
-  info('first findByCode of a list version (builds it)', ms(firstCode.ms));
-  const codeTimes = codes.map((code) => {
-    const { ms: took, value } = timed(() => findByCode(products, code));
-    if (value) found += 1;
-    return took;
-  });
-  report('findByCode', `median ${ms(median(codeTimes))}`, median(codeTimes) <= 0.05, '≤ 0.05 ms');
-
-  const cards = customers.filter((_, i) => i % 13 === 0).map((c: Customer) => c.loyalty_card_no ?? `KRV-none-${c.id}`);
-  timed(() => findByCard(customers, cards[0] as string));
-  const cardTimes = cards.map((card) => {
-    const { ms: took, value } = timed(() => findByCard(customers, card));
-    if (value) found += 1;
-    return took;
-  });
-  report('findByCard', `median ${ms(median(cardTimes))}`, median(cardTimes) <= 0.05, '≤ 0.05 ms');
-
-  // --- refresh merging a delta of 100 changed products: the first one after a
-  // cold load (the Sell screen's, at start), then another on the same store ---
-  let reference = { ...catalogue, products: referenceMerge('products', [], catalogue.products) };
-  const firsts: number[] = [];
-  const seconds: number[] = [];
-  let serial = 0;
-  const nextAnswer = () => {
-    const delta = productDelta(reference.products, serial);
-    reference = { ...reference, products: referenceMerge('products', reference.products, delta) };
-    return { data: { products: delta }, next_since: new Date(NOW.getTime() + ++serial * 1000).toISOString() };
-  };
-  let last: CatalogueStore | null = null;
-  for (let round = 0; round < REFRESH_ROUNDS; round++) {
-    last = null;
-    settle();
-    const fresh = deviceStore(storage, [nextAnswer(), nextAnswer()]);
-    await fresh.getState().load();
-    // No collection between the load and its refresh: the device gets none either.
-    firsts.push((await timedAsync(() => fresh.getState().refresh())).ms);
-    settle();
-    seconds.push((await timedAsync(() => fresh.getState().refresh())).ms);
-    last = fresh;
-  }
-  if (!last) throw new Error('no rounds');
-  for (const [label, samples] of [
-    [`refresh, ${DELTA} changed products, first after load`, firsts],
-    [`refresh, ${DELTA} changed products, a later one`, seconds],
-  ] as const) {
-    const took = median(samples.slice(WARM_UP));
-    report(label, `median ${ms(took)} = ${(took / loadMs).toFixed(2)}× load`, took <= 0.25 * loadMs, '≤ 0.25× cold load');
-  }
-
-  // The fast merge must give what the plain merge-and-sort gives, in memory and in storage.
-  const ids = (list: readonly object[]) => list.map((record) => (record as WireRecord).id).join('\n');
-  const storedProducts = JSON.parse((await storage.getItem(CATALOGUE_KEYS.products)) ?? '[]') as WireRecord[];
-  const same = ids(last.getState().products) === ids(reference.products) && ids(storedProducts) === ids(reference.products);
-  report('refreshed list equals the plain merge and sort', same ? 'identical' : 'DIFFERENT', same, 'identical');
-
-  console.log('');
-  found += benchStock(products, catalogue.products as unknown as Product[], report, info);
-  info('(results seen, so nothing is optimised away)', String(found));
-
-  if (failures > 0) process.exitCode = 1;
 }
 
-/** 100 products changed since the last pull: prices, names, removals, deactivations and new ones. */
-function productDelta(current: readonly WireRecord[], round: number): WireRecord[] {
-  const delta: WireRecord[] = [];
-  const step = Math.floor(current.length / DELTA);
-  for (let k = 0; k < DELTA - 10; k++) {
-    const record = current[(k * step + round * 7) % current.length] as WireRecord;
-    const change = k % 9;
-    if (change === 0) delta.push({ ...record, deleted_at: NOW.toISOString() });
-    else if (change === 1) delta.push({ ...record, is_active: false });
-    else if (change === 2) delta.push({ ...record, name: `${String(record.name)} nouvelle recette` });
-    else delta.push({ ...record, sale_price_xaf: Number(record.sale_price_xaf) + 25 });
-  }
-  for (let k = 0; k < 10; k++) {
-    const id = `bp-new-${round}-${k}`;
-    delta.push({ ...(current[k] as WireRecord), id, name: `Nouveauté ${round}-${k}`, barcode: null, sku: `NEW-${round}-${k}` });
-  }
-  return delta;
-}
-
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

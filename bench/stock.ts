@@ -5,7 +5,10 @@ import type { StocktakeLine } from '../src/features/stock/api';
 import { lowCount, shownProducts } from '../src/features/stock/productList';
 import { countsPayload, shownLines } from '../src/features/stock/stocktakeSheet';
 
-import { median, ms, quantile, settle, timed } from './stats';
+import { nodeEngine } from './nodeEngine';
+import { median, ms, quantile, timed as timedOn } from './stats';
+
+const timed = <T>(run: () => T) => timedOn(nodeEngine, run);
 
 export type Report = (label: string, figure: string, pass: boolean, target: string) => void;
 export type Info = (label: string, figure: string) => void;
@@ -40,7 +43,7 @@ function sheetOf(products: readonly Product[]): StocktakeLine[] {
 /** `products` as the device caches them; `sheet`, the shop's whole list, one line each. */
 export function benchStock(products: readonly Product[], sheet: readonly Product[], report: Report, info: Info): number {
   let found = 0;
-  settle();
+  nodeEngine.collect();
 
   // --- products list: search, then the low filter, per keystroke ---
   const firstLow = timed(() => lowCount(products));

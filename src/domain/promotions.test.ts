@@ -92,3 +92,35 @@ describe('discountFor', () => {
     expect(discountFor([promo()], undefined, 1, 1000, NOON)).toBe(0);
   });
 });
+
+describe('discountFor over one list of every scope', () => {
+  // Ids as a server's JSON may give them, whatever the types say.
+  const id = (value: number) => value as unknown as string;
+  // One list, asked again and again, as the cart does.
+  const list: Promotion[] = [
+    promo({ id: 'a', product_id: 'p-1', value: 10 }),
+    promo({ id: 'b', product_id: 'p-1', type: 'fixed', value: 30 }),
+    promo({ id: 'c', product_id: id(1), value: 40 }),
+    promo({ id: 'd', product_id: id(NaN), value: 50 }),
+    promo({ id: 'e', scope: 'category', product_id: null, category_id: 'cat-1', type: 'fixed', value: 120 }),
+    promo({ id: 'f', scope: 'category', product_id: null, category_id: id(0), value: 60 }),
+    promo({ id: 'g', scope: 'all', product_id: null, value: 5, min_quantity: 3 }),
+    promo({ id: 'h', product_id: 'p-9', value: 20, starts_at: '2025-06-16' }),
+  ];
+
+  test.each<[string, { id: unknown; category_id?: unknown }, number, number, number]>([
+    // [name, product, quantity, now, discount] on a gross of 1000
+    ['the best of its product’s two and its category’s', { id: 'p-1', category_id: 'cat-1' }, 1, NOON, 120],
+    ['its product’s best when the category has none', { id: 'p-1', category_id: 'cat-2' }, 1, NOON, 100],
+    ['a promotion for every product, once its minimum is reached', { id: 'p-2', category_id: null }, 3, NOON, 50],
+    ['nothing below that minimum', { id: 'p-2', category_id: null }, 2, NOON, 0],
+    ['an id of another type is another id', { id: '1' }, 1, NOON, 0],
+    ['the id 1 itself', { id: 1 }, 1, NOON, 400],
+    ['an id that is not a number matches no promotion', { id: NaN }, 1, NOON, 0],
+    ['a category id of 0 is no category', { id: 'p-3', category_id: 0 }, 1, NOON, 0],
+    ['not started on the UTC day', { id: 'p-9' }, 1, NOON, 0],
+    ['started the next UTC day', { id: 'p-9' }, 1, NOON + 86_400_000, 200],
+  ])('%s', (_name, target, quantity, now, expected) => {
+    expect(discountFor(list, target, quantity, 1000, now)).toBe(expected);
+  });
+});

@@ -45,11 +45,77 @@ function minimumOf(promotion: Promotion): number {
   return raw === null || raw === undefined ? 1 : toNumber(raw);
 }
 
-function amountOf(promotion: Promotion, quantity: number, gross: number): number {
-  const raw = toNumber(promotion.value);
-  const value = Number.isNaN(raw) ? 0 : raw;
+/** What the rule reads of one promotion, read once per list. */
+interface Rule {
+  active: boolean;
+  start: string | null;
+  end: string | null;
+  minimum: number;
+  percent: boolean;
+  value: number;
+}
+
+/** A list's promotions by whom they can cover: one product, one category, or every product. */
+interface RuleIndex {
+  byProduct: Map<unknown, Rule[]>;
+  byCategory: Map<unknown, Rule[]>;
+  everyProduct: Rule[];
+}
+
+// Each cart line asks the whole list, at every change of the cart: its days,
+// minimums and values are read, and its scopes sorted out, once per list
+// version. Lists are replaced, never changed in place.
+const ruleIndexes = new WeakMap<readonly Promotion[], RuleIndex>();
+
+function ruleIndexOf(promotions: readonly Promotion[]): RuleIndex {
+  let index = ruleIndexes.get(promotions);
+  if (index) return index;
+  index = { byProduct: new Map(), byCategory: new Map(), everyProduct: [] };
+  const add = (map: Map<unknown, Rule[]>, key: unknown, rule: Rule) => {
+    const rules = map.get(key);
+    if (rules) rules.push(rule);
+    else map.set(key, [rule]);
+  };
+  for (const promotion of promotions) {
+    const raw = toNumber(promotion.value);
+    const rule: Rule = {
+      active: isSet(promotion.is_active),
+      start: dayOf(promotion.starts_at),
+      end: dayOf(promotion.ends_at),
+      minimum: minimumOf(promotion),
+      percent: promotion.type === 'percent',
+      value: Number.isNaN(raw) ? 0 : raw,
+    };
+    if (promotion.scope === 'product') add(index.byProduct, promotion.product_id, rule);
+    // A category promotion without its category covers nothing.
+    else if (promotion.scope === 'category') {
+      if (isSet(promotion.category_id)) add(index.byCategory, promotion.category_id, rule);
+    } else index.everyProduct.push(rule);
+  }
+  ruleIndexes.set(promotions, index);
+  return index;
+}
+
+// Map keys match NaN to NaN, where === never does.
+const rulesFor = (map: Map<unknown, Rule[]>, key: unknown): Rule[] | undefined => (key === key ? map.get(key) : undefined);
+
+function amountOf(rule: Rule, quantity: number, gross: number): number {
   // Divide first, then multiply: the order changes the double, and so the rounding.
-  return promotion.type === 'percent' ? roundHalfUp(gross * (value / 100)) : roundHalfUp(value * quantity);
+  return rule.percent ? roundHalfUp(gross * (rule.value / 100)) : roundHalfUp(rule.value * quantity);
+}
+
+function bestOf(rules: readonly Rule[] | undefined, today: string, quantity: number, gross: number, best: number): number {
+  if (!rules) return best;
+  for (const rule of rules) {
+    if (!rule.active) continue;
+    // Text order of year-month-day is time order.
+    if (rule.start !== null && today < rule.start) continue;
+    if (rule.end !== null && today > rule.end) continue;
+    // A minimum that is not a number holds nothing back.
+    if (quantity + QUANTITY_MARGIN < rule.minimum) continue;
+    best = Math.max(best, amountOf(rule, quantity, gross));
+  }
+  return best;
 }
 
 /**
@@ -65,13 +131,10 @@ export function discountFor(
 ): number {
   if (!product || typeof gross !== 'number' || !(gross > 0)) return 0;
   const today = utcDay(now);
-  let best = 0;
-  for (const promotion of promotions ?? []) {
-    if (!runsOn(promotion, today)) continue;
-    // A minimum that is not a number holds nothing back.
-    if (quantity + QUANTITY_MARGIN < minimumOf(promotion)) continue;
-    if (!covers(promotion, product)) continue;
-    best = Math.max(best, amountOf(promotion, quantity, gross));
-  }
+  if (!promotions || promotions.length === 0) return 0;
+  const index = ruleIndexOf(promotions);
+  let best = bestOf(rulesFor(index.byProduct, product.id), today, quantity, gross, 0);
+  best = bestOf(rulesFor(index.byCategory, product.category_id), today, quantity, gross, best);
+  best = bestOf(index.everyProduct, today, quantity, gross, best);
   return Math.min(best, gross);
 }

@@ -20,7 +20,7 @@ interface LastSearch {
   list: readonly unknown[];
   q: string;
   digits: string;
-  matches: number[];
+  matches: Int32Array;
 }
 
 function narrowable(last: LastSearch | null, list: readonly unknown[], q: string, digits: string): last is LastSearch {
@@ -28,18 +28,26 @@ function narrowable(last: LastSearch | null, list: readonly unknown[], q: string
   return last !== null && last.list === list && q.startsWith(last.q) && (last.digits !== '' || digits === '');
 }
 
-/** The places that pass, among the given candidates or else all `count` places. */
-function scan(count: number, candidates: readonly number[] | null, keep: (i: number) => boolean): number[] {
-  const matches: number[] = [];
+/**
+ * The places that pass, among the given candidates or else all `count` places.
+ * Into a typed array sized for the most: a short query matches most of the
+ * shop, and growing a list one place at a time costs more than the test.
+ */
+function scan(count: number, candidates: Int32Array | null, keep: (i: number) => boolean): Int32Array {
+  const matches = new Int32Array(candidates ? candidates.length : count);
+  let k = 0;
   if (candidates) {
-    for (const i of candidates) if (keep(i)) matches.push(i);
+    for (let c = 0; c < candidates.length; c++) {
+      const i = candidates[c] as number;
+      if (keep(i)) matches[k++] = i;
+    }
   } else {
-    for (let i = 0; i < count; i++) if (keep(i)) matches.push(i);
+    for (let i = 0; i < count; i++) if (keep(i)) matches[k++] = i;
   }
-  return matches;
+  return matches.subarray(0, k);
 }
 
-function pick<T>(list: readonly T[], matches: number[]): T[] {
+function pick<T>(list: readonly T[], matches: Int32Array): T[] {
   const out = new Array<T>(matches.length);
   for (let k = 0; k < matches.length; k++) out[k] = list[matches[k] as number] as T;
   return out;

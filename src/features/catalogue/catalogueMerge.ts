@@ -8,15 +8,18 @@ import { isSet } from '@/lib/numbers';
 type Entry = object;
 
 const fieldOf = (record: Entry, key: string): unknown => (record as Record<string, unknown>)[key];
-const idOf = (record: Entry): unknown => fieldOf(record, 'id');
+const idOf = (record: Entry): unknown => (record as { id?: unknown }).id;
+
+// One collator of the device's locale, made once. A bare localeCompare is the
+// same comparison, but some engines set a collator up at every call, and a
+// sort or an order check of the catalogue makes tens of thousands of them.
+const collator = typeof Intl === 'object' && typeof Intl.Collator === 'function' ? new Intl.Collator() : null;
 
 /** The device's own collation, not the app's language and not character codes. */
-export function compareNames(a: string, b: string): number {
-  return a.localeCompare(b);
-}
+export const compareNames: (a: string, b: string) => number = collator ? collator.compare : (a, b) => a.localeCompare(b);
 
 const nameOf = (record: Entry): string => {
-  const name = fieldOf(record, 'name');
+  const name = (record as { name?: unknown }).name;
   return typeof name === 'string' ? name : '';
 };
 
@@ -35,8 +38,11 @@ const inNameOrder = new WeakSet<readonly Entry[]>();
 
 function isInNameOrder(list: readonly Entry[]): boolean {
   if (inNameOrder.has(list)) return true;
+  let previous = list.length > 0 ? nameOf(list[0] as Entry) : '';
   for (let i = 1; i < list.length; i++) {
-    if (compareNames(nameOf(list[i - 1] as Entry), nameOf(list[i] as Entry)) > 0) return false;
+    const name = nameOf(list[i] as Entry);
+    if (compareNames(previous, name) > 0) return false;
+    previous = name;
   }
   inNameOrder.add(list);
   return true;

@@ -7,7 +7,7 @@ import type { KeyValueStorage } from '@/services/storageTypes';
 
 import { isRecordObject, mergeWithSources, prepareMerge } from './catalogueMerge';
 import { LIST_NAMES, type CatalogueLists, type ListName } from '@/domain/catalogueTypes';
-import { carryTexts, listText, readList, type RecordTexts } from './listText';
+import { carryTexts, listText, noTexts, readList, type RecordTexts } from './listText';
 import { isSet } from '@/lib/numbers';
 import { createPersistedValue, type Codec, type PersistedValue } from '@/lib/persistedValue';
 import { CATALOGUE_KEYS as STORED_LISTS, CURSOR_KEY } from '@/lib/storageKeys';
@@ -77,7 +77,7 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
       return { kind: 'whole', value: read.records };
     },
     encode(list) {
-      const own = textsFor(name, list) ?? new Array<string>(list.length);
+      const own = textsFor(name, list) ?? noTexts(list.length);
       texts[name] = { list, texts: own };
       return listText(list, own);
     },

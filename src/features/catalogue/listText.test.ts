@@ -1,5 +1,5 @@
 import { mergeWithSources } from './catalogueMerge';
-import { carryTexts, listText, readList, recordText } from './listText';
+import { carryTexts, listText, noTexts, readList, recordText, textAt, type RecordTexts } from './listText';
 
 const records = [
   { id: 'p-1', name: 'Cubes d’assaisonnement', note: 'Œuf à 50 F 😀' },
@@ -7,13 +7,14 @@ const records = [
   { id: 'p-3', name: 'Line\nbreak, "quoted"', sku: null },
 ];
 
+const textsOf = (texts: RecordTexts | null, count: number) => texts && Array.from({ length: count }, (_, i) => textAt(texts, i));
+
 test('a written list reads back as the same records, with each record’s own text, all in ASCII', () => {
-  const texts = new Array<string | undefined>(records.length);
-  const text = listText(records, texts);
+  const text = listText(records, noTexts(records.length));
   expect(/^[\x20-\x7e\n]*$/.test(text)).toBe(true);
   const read = readList(text);
-  expect(read).toEqual({ records, readable: true, texts: records.map(recordText) });
-  expect(read.texts?.map((own) => JSON.parse(own ?? 'null') as unknown)).toEqual(records);
+  expect({ ...read, texts: textsOf(read.texts, records.length) }).toEqual({ records, readable: true, texts: records.map(recordText) });
+  expect(textsOf(read.texts, records.length)?.map((own) => JSON.parse(own ?? 'null') as unknown)).toEqual(records);
 });
 
 test.each<[string, string | null, { records: unknown[]; readable: boolean; texts: null }]>([
@@ -31,9 +32,34 @@ test.each<[string, string | null, { records: unknown[]; readable: boolean; texts
 
 test('a merged list keeps the texts of the records it kept, and has none yet for the new ones', () => {
   const list = Array.from({ length: 20 }, (_, i) => ({ id: `p-${i}`, name: `Article ${String(i).padStart(2, '0')}` }));
-  const texts = list.map(recordText);
+  const texts = readList(listText(list, noTexts(list.length))).texts;
   const merged = mergeWithSources('products', list, [{ id: 'p-3', name: 'Article 03', price: 1 }, { id: 'p-new', name: 'Article 10b' }]);
   const carried = carryTexts(list, texts, merged);
-  expect(carried).toEqual(merged.list.map((record) => (list.includes(record as (typeof list)[number]) ? recordText(record) : undefined)));
-  expect(JSON.parse(listText(merged.list, carried ?? []))).toEqual(merged.list);
+  expect(textsOf(carried, merged.list.length)).toEqual(
+    merged.list.map((record) => (list.includes(record as (typeof list)[number]) ? recordText(record) : undefined)),
+  );
+  expect(JSON.parse(listText(merged.list, carried ?? noTexts(0)))).toEqual(merged.list);
+});
+
+describe('a list written again from the texts it was read with', () => {
+  const list = Array.from({ length: 20 }, (_, i) => ({ id: `p-${i}`, name: `Article ${String(i).padStart(2, '0')} é`, price: i }));
+  const changed = list.filter((_, i) => i % 2 === 0).map((record) => ({ ...record, price: -1 }));
+
+  test.each<[string, object[]]>([
+    ['the first record leaves', [{ id: 'p-0', deleted_at: 'x' }]],
+    ['the last record leaves', [{ id: 'p-19', deleted_at: 'x' }]],
+    ['a record in the middle leaves', [{ id: 'p-10', deleted_at: 'x' }]],
+    ['a new record comes between two kept ones', [{ id: 'p-new', name: 'Article 10b' }]],
+    ['a renamed record moves to the front', [{ id: 'p-7', name: 'Aaa' }]],
+    ['every other record changes (merged whole)', changed],
+  ])('%s: the same text as a fresh write', (_name, delta) => {
+    const texts = readList(listText(list, noTexts(list.length))).texts;
+    const merged = mergeWithSources('products', list, delta);
+    const carried = carryTexts(list, texts, merged);
+    expect(carried).not.toBeNull();
+    const fresh = listText(merged.list, noTexts(merged.list.length));
+    expect(listText(merged.list, carried ?? noTexts(0))).toBe(fresh);
+    // The texts it filled in serve the next write as they are.
+    expect(listText(merged.list, carried ?? noTexts(0))).toBe(fresh);
+  });
 });
