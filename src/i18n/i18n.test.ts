@@ -323,7 +323,7 @@ describe('the tables', () => {
     ['product', 25],
     ['profile', 18],
     ['scan', 7],
-    ['sales', 15],
+    ['sales', 16],
     ['customers', 7],
     ['more', 11],
     ['role', 4],
@@ -369,10 +369,10 @@ describe('the tables', () => {
     expect(enKeys).toEqual(frKeys);
   });
 
-  it('hold 497 keys in 42 families', () => {
-    expect(frKeys).toHaveLength(497);
+  it('hold 498 keys in 42 families', () => {
+    expect(frKeys).toHaveLength(498);
     expect(new Set(frKeys.map((key) => key.split('.')[0])).size).toBe(42);
-    expect(families.reduce((sum, [, count]) => sum + count, 0)).toBe(497);
+    expect(families.reduce((sum, [, count]) => sum + count, 0)).toBe(498);
   });
 
   it('list the families in table order, each in one block', () => {
