@@ -203,7 +203,7 @@ function QueueRow({ entry, shopId, onDiscard }: { entry: QueueEntry; shopId: str
           </Text>
         ) : null}
         {otherShop ? (
-          <Text numberOfLines={2} style={styles.queueNote}>
+          <Text numberOfLines={3} style={styles.queueNote}>
             {t('sales.other_shop')}
           </Text>
         ) : null}
