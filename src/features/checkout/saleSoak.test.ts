@@ -266,7 +266,7 @@ test.each(SEEDS)('seed %i: every sale the till took money for is booked once, at
       if (!entry.rejected || entry.shopId !== shop) continue;
       // Asked for, it is discarded here even when storage fails: the next write, or the next start's discard, settles it.
       discarded.add(entry.payload.id);
-      count('refused sales discarded');
+      count('discards');
       await run.queue.getState().discard(entry.payload.id).catch(() => count('discard write failed'));
     }
   };
@@ -364,11 +364,11 @@ test.each(SEEDS)('seed %i: every sale the till took money for is booked once, at
     for (const shop of ['t-1', 't-2']) {
       await useAuth.getState().signOut();
       await signInAs(pick(STAFF.filter((s) => s.shop === shop)));
-      run = await restart(run, 'restarts between sales');
+      run = await restart(run, 'restarts to settle');
       for (let i = 0; i < 5 && run.queue.getState().pending.some((e) => e.shopId === shop && !e.rejected); i++) await flush(run);
       await discardRefused(run);
     }
-    run = await restart(run, 'restarts between sales');
+    run = await restart(run, 'restarts to settle');
     // A start whose first read failed knows nothing yet.
     if (run.queue.getState().loaded && run.queue.getState().pending.length === 0) break;
   }
