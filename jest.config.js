@@ -4,13 +4,13 @@ process.env.TZ = 'Africa/Douala';
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Screen tests render whole screens against the in-process back office; on a
+  // loaded machine one can pass 5 s without anything being wrong.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      // Screen tests render whole screens against the in-process back office; on a
-      // loaded machine one can pass 5 s without anything being wrong.
-      testTimeout: 20000,
       roots: ['<rootDir>/src'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: alias,

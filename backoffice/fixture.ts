@@ -426,10 +426,38 @@ function demoCustomers(at: () => string, now: Date): CustomerRecord[] {
 
 const demoTables = (): DiningTableRecord[] =>
   ['Table 1', 'Table 2', 'Table 3', 'Table 4', 'Table 5', 'Terrasse'].map((name, i) => ({ id: `tbl-${i + 1}`, tenant_id: DEMO_TENANT_ID, name }));
+// A second shop with its own cashier and goods: a till handed from one shop to
+// another must keep each shop's sales apart.
+export const SECOND_TENANT_ID: Id = 't-2';
+export const SECOND_SHOP_CASHIER = { id: 'u-cashier-port', email: 'cashier@port.korva.test' } as const;
+
+/** Every seed has both shops and their staff; the second shop's goods come with the default seed. */
+function withSecondShop(shop: Fixture, at: () => string, goods: boolean): Fixture {
+  const port = secondShop(at);
+  return {
+    ...shop,
+    tenants: [...shop.tenants, ...port.tenants],
+    users: [...shop.users, ...port.users],
+    products: goods ? [...shop.products, ...port.products] : shop.products,
+  };
+}
+
+function secondShop(at: () => string): Pick<Fixture, 'tenants' | 'users' | 'products'> {
+  const stamp = at();
+  const product = (id: Id, name: string, sale_price_xaf: number, stock_quantity: number): ProductRecord => ({
+    ...makeProduct(at, { id, name, sale_price_xaf, stock_quantity }),
+    tenant_id: SECOND_TENANT_ID,
+  });
+  return {
+    tenants: [{ id: SECOND_TENANT_ID, name: 'Quincaillerie du Port', city: 'Kribi', phone: null, currency: 'XAF', weighed_barcode_prefix: null, weighed_barcode_mode: 'weight', currency_per_point: null, created_at: stamp, updated_at: stamp }],
+    users: [{ id: SECOND_SHOP_CASHIER.id, tenant_id: SECOND_TENANT_ID, name: 'Joël Mbida', email: SECOND_SHOP_CASHIER.email, phone: null, locale: 'fr', roles: ['cashier'], created_at: stamp, updated_at: stamp }],
+    products: [product('p-port-ciment', 'Ciment CPJ 35 (sac de 50 kg)', 5200, 400), product('p-port-pointes', 'Pointes de 70 mm (1 kg)', 1500, 250)],
+  };
+}
 
 const defaultSeed: SeedBuilder = ({ now }) => {
   const at = stamper(now);
-  return {
+  const shop: Fixture = {
     tenants: [demoTenant(at)],
     users: demoUsers(at),
     categories: demoCategories(at, now),
@@ -438,18 +466,19 @@ const defaultSeed: SeedBuilder = ({ now }) => {
     customers: demoCustomers(at, now),
     tables: demoTables(),
   };
+  return withSecondShop(shop, at, true);
 };
 
 /** The same shop and staff with nothing to sell yet. */
 const emptySeed: SeedBuilder = ({ now }) => {
   const at = stamper(now);
-  return { tenants: [demoTenant(at)], users: demoUsers(at), categories: [], products: [], promotions: [], customers: [] };
+  return withSecondShop({ tenants: [demoTenant(at)], users: demoUsers(at), categories: [], products: [], promotions: [], customers: [] }, at, false);
 };
 
 /** The same shop with a big shop's catalogue: see bigCatalogue.ts. */
 const bigSeed: SeedBuilder = ({ now }) => {
   const at = stamper(now);
-  return { tenants: [demoTenant(at)], users: demoUsers(at), ...buildBigCatalogue({ now, tenantId: DEMO_TENANT_ID, at }) };
+  return withSecondShop({ tenants: [demoTenant(at)], users: demoUsers(at), ...buildBigCatalogue({ now, tenantId: DEMO_TENANT_ID, at }) }, at, false);
 };
 
 // Generated catalogues (a large one for the benchmarks) register here under their own names.

@@ -237,7 +237,8 @@ describe('stocktakes', () => {
     await sell('p-spaghetti', 2, 400);
 
     const items = (await sheet(id)).items as Row[];
-    const tracked = app.state.products.filter((p) => p.track_stock && p.is_active && p.deleted_at === null);
+    // The shop's own products only: the second shop's goods never join its sheet.
+    const tracked = app.state.products.filter((p) => p.tenant_id === 't-1' && p.track_stock && p.is_active && p.deleted_at === null);
     expect(items.map((line) => line.product_id).sort()).toEqual(tracked.map((p) => p.id).sort());
     expect(items.some((line) => line.product_id === 'p-bissap' || line.product_id === 'p-javel' || line.product_id === 'p-lait-ancien')).toBe(false);
     expect(lineOf(items, 'p-spaghetti')).toMatchObject({ system_quantity: 120, counted_quantity: null, product: { name: 'Spaghetti Pasta Bella 500 g', sku: 'SPA-500' } });

@@ -1,5 +1,5 @@
 import { createBackoffice } from './app';
-import { buildFixture, ean13, seedNames, type Fixture } from './fixture';
+import { buildFixture, DEMO_TENANT_ID, ean13, seedNames, type Fixture } from './fixture';
 import { call, field, signIn } from './testClient';
 
 type Row = Record<string, unknown>;
@@ -157,7 +157,7 @@ describe('the default seed', () => {
     if (tenant) tenant.name = 'Changed in one copy';
     first.users.length = 0;
     expect(second.tenants[0]?.name).toBe('Alimentation Bonne Mère');
-    expect(second.users).toHaveLength(5);
+    expect(second.users).toEqual(buildFixture(name, { now: NOW }).users);
   });
 
   test('the empty seed has the shop and its staff but nothing to sell', () => {
@@ -170,7 +170,7 @@ describe('the default seed', () => {
 describe('GET /sync/pull', () => {
   test('without a cursor gives the whole catalogue, tombstones included, without the shop id', async () => {
     const all = await pull();
-    expect(all.products).toHaveLength(app.state.products.length);
+    expect(all.products).toHaveLength(app.state.products.filter((p) => p.tenant_id === DEMO_TENANT_ID).length);
     expect(all.customers).toHaveLength(app.state.customers.length);
     expect(all.products.find((p) => p.id === 'p-javel')?.deleted_at).toEqual(expect.any(String));
     expect(all.products.find((p) => p.id === 'p-lait-ancien')?.is_active).toBe(false);

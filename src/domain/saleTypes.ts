@@ -27,6 +27,8 @@ export interface SalePayload {
   items: SaleItem[];
   redeem_points?: number;
   payments: Payment[];
+  /** The user who rang the sale up, so a sale sent later by someone else is still theirs. */
+  cashier_id?: Id;
 }
 
 /** One sold line of a sale as the server holds it. */

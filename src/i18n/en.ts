@@ -194,6 +194,7 @@ export const en: Record<keyof typeof fr, string> = {
   'sales.empty': 'No sales recorded.',
   'sales.pending': 'Waiting to send',
   'sales.rejected': 'Refused by the server',
+  'sales.other_shop': 'Rung up in another shop: waits for its own sign-in.',
   'sales.rejected_discard': 'Discard',
   'sales.rejected_discard_warning': 'The money is already taken. Only discard this sale if you have re-entered or refunded it.',
   'sales.today': 'Today’s sales',

@@ -192,6 +192,7 @@ export const fr = {
   'sales.empty': 'Aucune vente enregistrée.',
   'sales.pending': 'En attente d’envoi',
   'sales.rejected': 'Refusée par le serveur',
+  'sales.other_shop': 'Encaissée dans une autre boutique : attend qu’on s’y connecte.',
   'sales.rejected_discard': 'Supprimer',
   'sales.rejected_discard_warning': 'L\'argent est déjà encaissé. Ne supprimez cette vente que si vous l\'avez ressaisie ou remboursée.',
   'sales.today': 'Ventes du jour',

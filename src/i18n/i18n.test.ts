@@ -323,7 +323,7 @@ describe('the tables', () => {
     ['product', 26],
     ['profile', 18],
     ['scan', 7],
-    ['sales', 15],
+    ['sales', 16],
     ['customers', 7],
     ['more', 11],
     ['role', 4],
@@ -369,10 +369,10 @@ describe('the tables', () => {
     expect(enKeys).toEqual(frKeys);
   });
 
-  it('hold 500 keys in 42 families', () => {
-    expect(frKeys).toHaveLength(500);
+  it('hold 501 keys in 42 families', () => {
+    expect(frKeys).toHaveLength(501);
     expect(new Set(frKeys.map((key) => key.split('.')[0])).size).toBe(42);
-    expect(families.reduce((sum, [, count]) => sum + count, 0)).toBe(500);
+    expect(families.reduce((sum, [, count]) => sum + count, 0)).toBe(501);
   });
 
   it('list the families in table order, each in one block', () => {

@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { api, setToken } from '@/services/api/client';
+import { api, setToken, TOKEN_KEY } from '@/services/api/client';
 import { auth } from '@/services/api/auth';
-import { memoryStorage } from '@/services/memoryStorage';
+import { memorySecureStorage, memoryStorage } from '@/services/memoryStorage';
 import { asideKeyOf } from '@/lib/storageKeys';
 import { reportError, setErrorReporter } from '@/services/errorReports';
 
@@ -89,7 +89,7 @@ describe('buildReport', () => {
     const config = { headers: AxiosHeaders.from({ Authorization: `Bearer ${token}` }) } as InternalAxiosRequestConfig;
     const fromRequest = new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', config);
     const quoting = Object.assign(new Error(`refused ${token}`), { stack: `Error: Authorization: Bearer ${token}\n at call` });
-    const text = JSON.stringify([buildReport(fromRequest, 'unhandled-rejection', { token }), buildReport(quoting, 'uncaught', { token })]);
+    const text = JSON.stringify([buildReport(fromRequest, 'unhandled-rejection', { tokens: [token] }), buildReport(quoting, 'uncaught', { tokens: [token] })]);
     expect(text).not.toContain('s3cr3t');
     expect(text).toContain('refused [redacted]');
   });
@@ -147,6 +147,36 @@ describe('report', () => {
     memoryStorage.failNext('write', CRASH_BUFFER_KEY);
     await expect(reporter.report(new Error('two'), 'uncaught')).resolves.toBeUndefined();
     expect(bufferedAs()).toEqual(['uncaught: one']);
+  });
+});
+
+describe('every token this run has held stays out of reports', () => {
+  // Tokens of this shape change when URL-encoded ('|' becomes %7C).
+  const EARLIER = '7|EarlierS3cret';
+  const CURRENT = '8|CurrentS3cret';
+  const whatLeft = () => JSON.stringify([bo.state.crashReports, buffered()]);
+
+  test.each<[string, string]>([
+    ['the stored token', CURRENT],
+    ['a token an earlier sign-in held', EARLIER],
+    ['that token URL-encoded', encodeURIComponent(EARLIER)],
+    ['its URL encoding in lower case', encodeURIComponent(EARLIER).toLowerCase()],
+    ['the stored token URL-encoded', encodeURIComponent(CURRENT)],
+  ])('%s', async (_name, quoted) => {
+    await setToken(EARLIER);
+    await setToken(CURRENT);
+    const failure = Object.assign(new Error(`GET /receipts?token=${quoted} failed`), { stack: `Error\n    at fetch (${quoted})` });
+    await createCrashReporter().report(failure, 'unhandled-rejection');
+
+    expect(whatLeft()).toContain('token=[redacted] failed');
+    expect(whatLeft().toLowerCase()).not.toContain('s3cret');
+  });
+
+  test('a token read from the keystore at start, never set in this run', async () => {
+    memorySecureStorage.values.set(TOKEN_KEY, '9|RestoredS3cret');
+    await createCrashReporter().report(new Error(`refused ${encodeURIComponent('9|RestoredS3cret')}`), 'uncaught');
+    expect(whatLeft()).toContain('refused [redacted]');
+    expect(whatLeft()).not.toContain('S3cret');
   });
 });
 

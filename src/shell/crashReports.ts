@@ -3,6 +3,7 @@
 import Constants from 'expo-constants';
 
 import { api, getToken, objectBody } from '@/services/api/client';
+import { heldTokens, noteToken } from '@/services/heldTokens';
 import { statusOf } from '@/services/api/errors';
 import { setErrorReporter } from '@/services/errorReports';
 import { storage } from '@/services/storage';
@@ -49,28 +50,36 @@ function asText(value: unknown): string {
   }
 }
 
-// A report may quote a failure that quotes a request: no token leaves in it.
-function scrub(text: string, token: string | null): string {
+const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// A report may quote a failure that quotes a request, its header or its URL: no token leaves in it.
+function scrub(text: string, tokens: readonly string[]): string {
   let out = text.replace(/(Bearer\s+)[^\s"',;]+/gi, `$1${REDACTED}`);
-  if (token) out = out.split(token).join(REDACTED);
+  // Longest first, so a token holding another is kept out whole.
+  for (const token of [...tokens].sort((a, b) => b.length - a.length)) {
+    out = out.split(token).join(REDACTED);
+    const encoded = encodeURIComponent(token);
+    // Percent escapes may come in either case.
+    if (encoded !== token) out = out.replace(new RegExp(escapeRegExp(encoded), 'gi'), REDACTED);
+  }
   return out;
 }
 
 export interface ReportOptions {
-  /** The stored token, kept out of the report's texts. */
-  token?: string | null;
+  /** Every token this run has held, kept out of the report's texts. */
+  tokens?: readonly string[];
   appVersion?: string;
 }
 
 export function buildReport(failure: unknown, context: CrashContext, options: ReportOptions = {}): CrashReport {
-  const token = options.token ?? null;
+  const tokens = options.tokens ?? [];
   const own = field(failure, 'message');
   const rawMessage = failure === undefined || failure === null ? UNKNOWN : typeof own === 'string' ? own : asText(failure);
-  const message = scrub(rawMessage, token).slice(0, MAX_MESSAGE);
+  const message = scrub(rawMessage, tokens).slice(0, MAX_MESSAGE);
   const stack = field(failure, 'stack');
   return {
     message: message === '' ? UNKNOWN : message,
-    stack: typeof stack === 'string' ? scrub(stack, token).slice(0, MAX_STACK) : '',
+    stack: typeof stack === 'string' ? scrub(stack, tokens).slice(0, MAX_STACK) : '',
     platform: 'mobile',
     app_version: options.appVersion ?? APP_VERSION,
     context: context.slice(0, MAX_CONTEXT),
@@ -106,12 +115,14 @@ async function send(report: CrashReport): Promise<Outcome> {
   }
 }
 
-async function storedToken(): Promise<string | null> {
+/** The tokens held so far, with the stored one, which a fresh start may not have used yet. */
+async function tokensToKeepOut(): Promise<string[]> {
   try {
-    return await getToken();
+    noteToken(await getToken());
   } catch {
-    return null;
+    // Those held so far still count.
   }
+  return heldTokens();
 }
 
 export interface CrashReporter {
@@ -155,7 +166,7 @@ export function createCrashReporter(): CrashReporter {
     await write();
   };
 
-  const build = async (failure: unknown, context: CrashContext) => buildReport(failure, context, { token: await storedToken() });
+  const build = async (failure: unknown, context: CrashContext) => buildReport(failure, context, { tokens: await tokensToKeepOut() });
 
   const runFlush = async (): Promise<void> => {
     await read();

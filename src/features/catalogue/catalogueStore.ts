@@ -42,6 +42,16 @@ export class PullAnswerError extends Error {
 
 const EMPTY: CatalogueLists = { products: [], promotions: [], customers: [], categories: [] };
 
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/**
+ * The server answers any other `since` with a refusal, so a cursor that is not
+ * an ISO date-time would keep every pull failing: it counts as no cursor.
+ */
+export function isCursor(value: unknown): value is string {
+  return typeof value === 'string' && DATE_TIME.test(value) && Number.isFinite(Date.parse(value));
+}
+
 function changesOf(body: unknown): Record<ListName, unknown[] | null> {
   if (!isRecordObject(body) || !isRecordObject(body.data)) throw new PullAnswerError('The pull answer has no data.');
   const data = body.data;
@@ -99,7 +109,7 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
   const cursor = createPersistedValue<string | null>({
     storage,
     key: CURSOR_KEY,
-    codec: { empty: () => null, decode: (text) => ({ kind: 'whole', value: text }), encode: (text) => text },
+    codec: { empty: () => null, decode: (text) => (isCursor(text) ? { kind: 'whole', value: text } : { kind: 'unreadable' }), encode: (text) => text },
     unreadable: 'replace',
   });
 
@@ -154,12 +164,12 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
           merged[name] = result.list as CatalogueLists[ListName];
         }
         const next = (body as { next_since?: unknown }).next_since;
-        const nextSince = next === undefined || next === null ? null : String(next);
+        const nextSince = isCursor(next) ? next : null;
         set({ ...(merged as unknown as CatalogueLists), syncedAt: nextSince ?? since });
 
         for (const name of LIST_NAMES) await writeList(name);
         // Last, so a stored cursor never runs ahead of the stored lists.
-        if (nextSince !== null && nextSince !== '') await cursor.write(() => nextSince);
+        if (nextSince !== null) await cursor.write(() => nextSince);
       },
     };
   });

@@ -109,6 +109,8 @@ test('an answer with no lists changes nothing but the cursor', async () => {
 test.each<[string, unknown]>([
   ['no next_since', { data: { products: [{ id: 'p-sel', name: 'Sel fin Marin 500 g', sale_price_xaf: 250 }] } }],
   ['a null next_since', { data: { products: [{ id: 'p-sel', name: 'Sel fin Marin 500 g', sale_price_xaf: 250 }] }, next_since: null }],
+  // The server would refuse it as `since` at every pull after.
+  ['a next_since that is not a date-time', { data: { products: [{ id: 'p-sel', name: 'Sel fin Marin 500 g', sale_price_xaf: 250 }] }, next_since: 'page-2' }],
 ])('an answer with %s keeps the old cursor, in memory and in storage', async (_name, body) => {
   const store = await synced();
   const cursor = store.getState().syncedAt;
@@ -220,6 +222,28 @@ describe('load', () => {
     await store.getState().refresh();
     expect(pullQueries()).toEqual([{}]);
     expect(store.getState().customers).toEqual(saved.customers);
+  });
+
+  test.each<[string, string, 'kept' | 'dropped']>([
+    ['an ISO date-time', '2025-06-15T10:00:00.000Z', 'kept'],
+    ['one with an offset', '2025-06-15T11:00:00+01:00', 'kept'],
+    ['a date alone', '2025-06-15', 'dropped'],
+    ['a number of seconds', '1750000000', 'dropped'],
+    ['JSON text', '"2025-06-15T10:00:00.000Z"', 'dropped'],
+    ['a date-time that is no day', '2025-13-45T99:00:00Z', 'dropped'],
+    ['the empty text', '', 'dropped'],
+  ])('a stored cursor that is %s (%j) is %s', async (_name, text, fate) => {
+    await storedCatalogue();
+    memoryStorage.values.set(CURSOR_KEY, text);
+    const store = device();
+    await store.getState().load();
+    expect(store.getState().syncedAt).toBe(fate === 'kept' ? text : null);
+
+    bo.clearRequests();
+    await store.getState().refresh();
+    // Dropped, the next pull is a full one, and its cursor is stored in place of the old text.
+    expect(pullQueries()).toEqual([fate === 'kept' ? { since: text } : {}]);
+    expect(memoryStorage.values.get(CURSOR_KEY)).toBe(bo.state.cursor());
   });
 
   test('storage that cannot be read gives empty lists, no cursor, and ends the loading', async () => {

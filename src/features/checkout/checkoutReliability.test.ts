@@ -84,7 +84,7 @@ test(`${SALES} sales under ${FAULT_RATE * 100}% assorted faults and ${RESTART_AF
   const counts = new Map<string, number>();
   const faults = { on: true };
   api.defaults.adapter = faultyAdapter(random, counts, faults);
-  const { token } = await auth.login('cashier@korva.test', bo.demoPassword, 'jest');
+  const { token, user } = await auth.login('cashier@korva.test', bo.demoPassword, 'jest');
   await setToken(token);
 
   const product = (id: string): Product => {
@@ -108,9 +108,10 @@ test(`${SALES} sales under ${FAULT_RATE * 100}% assorted faults and ${RESTART_AF
   ];
   const methods: PaymentMethod[] = ['cash', 'mtn_momo', 'orange_money', 'card'];
 
-  let queue = createQueue();
+  const signedIn = () => user;
+  let queue = createQueue({ session: signedIn });
   await queue.getState().load();
-  let deps: SendDeps = { attempts: createSaleAttempts(uuidv7), enqueue: (p) => queue.getState().enqueue(p) };
+  let deps: SendDeps = { attempts: createSaleAttempts(uuidv7), enqueue: (p, by) => queue.getState().enqueue(p, by), signedIn };
   const charged = new Map<string, number>();
   let sentDirectly = 0;
   let queued = 0;
@@ -165,9 +166,9 @@ test(`${SALES} sales under ${FAULT_RATE * 100}% assorted faults and ${RESTART_AF
     if (RESTART_AFTER.includes(n)) {
       // A new start: memory is gone, only the stored queue remains.
       restarts += 1;
-      queue = createQueue();
+      queue = createQueue({ session: signedIn });
       await queue.getState().load();
-      deps = { attempts: createSaleAttempts(uuidv7), enqueue: (p) => queue.getState().enqueue(p) };
+      deps = { attempts: createSaleAttempts(uuidv7), enqueue: (p, by) => queue.getState().enqueue(p, by), signedIn };
     }
   }
 

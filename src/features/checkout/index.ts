@@ -1,2 +1,2 @@
 export { PaymentSheet } from './PaymentSheet';
-export { classifyPushFailure, useQueue, type QueueEntry } from './useQueue';
+export { belongsToShop, classifyPushFailure, rungBy, useQueue, type QueueEntry } from './useQueue';

@@ -6,12 +6,14 @@
 // queue's push under the same id can settle that without booking it twice.
 import { sales } from './api';
 import { firstValidationError, isNetworkError, statusOf } from '@/services/api/errors';
+import type { User } from '@/services/api/types';
+import { useAuth } from '@/services/useAuth';
 import type { Sale , SalePayload } from '@/domain/saleTypes';
 import { t } from '@/i18n';
 
 import type { SaleDraft } from '@/domain/checkout';
 import { createSaleAttempts, type SaleAttempts } from './saleAttempt';
-import { useQueue } from './useQueue';
+import { rungBy, useQueue, type RungBy } from './useQueue';
 import { uuidv7 } from '@/lib/uuidv7';
 
 /** The server's sale with the fields the result view reads. */
@@ -24,7 +26,7 @@ export type SaleOutcome =
   | { kind: 'queued'; payload: SalePayload }
   /** The server answered no; nothing was stored or queued. */
   | { kind: 'refused'; message: string; payload: SalePayload }
-  /** No answer and the queue could not be written: the sale is only in memory. */
+  /** No answer and the queue could not be written: nothing holds the sale, the cart stays. */
   | { kind: 'unsaved'; message: string; payload: SalePayload };
 
 export function asSentSale(body: unknown): SentSale | null {
@@ -45,12 +47,15 @@ function mayHaveBeenStored(error: unknown): boolean {
 
 export interface SendDeps {
   attempts: SaleAttempts;
-  enqueue(payload: SalePayload): Promise<void>;
+  enqueue(payload: SalePayload, by: RungBy): Promise<void>;
+  /** The user confirming the sale. */
+  signedIn(): User | null;
 }
 
 export const defaultSendDeps: SendDeps = {
   attempts: createSaleAttempts(uuidv7),
-  enqueue: (payload) => useQueue.getState().enqueue(payload),
+  enqueue: (payload, by) => useQueue.getState().enqueue(payload, by),
+  signedIn: () => useAuth.getState().user,
 };
 
 /** The end of an opening of the payment sheet: the id kept for a retry goes with it. */
@@ -60,7 +65,9 @@ export function forgetRetry(deps: SendDeps = defaultSendDeps): void {
 
 /** Confirms a sale once: sent, queued, or refused with the server's first message. */
 export async function sendSale(draft: SaleDraft, deps: SendDeps = defaultSendDeps): Promise<SaleOutcome> {
-  const payload = deps.attempts.payloadFor(draft);
+  const by = rungBy(deps.signedIn());
+  // Part of the sale itself: another user confirming the same cart rings up another sale.
+  const payload = deps.attempts.payloadFor(by.cashierId !== null ? { ...draft, cashier_id: by.cashierId } : draft);
   try {
     const sale = asSentSale(await sales.create(payload));
     if (sale) {
@@ -72,9 +79,9 @@ export async function sendSale(draft: SaleDraft, deps: SendDeps = defaultSendDep
     if (!mayHaveBeenStored(error)) return { kind: 'refused', message: firstValidationError(error) ?? t('common.error'), payload };
   }
   try {
-    await deps.enqueue(payload);
+    await deps.enqueue(payload, by);
   } catch {
-    // The entry may be in the queue's memory already; the same id keeps a retry from doubling it.
+    // The queue holds nothing of it; confirming the same cart again keeps the id.
     return { kind: 'unsaved', message: t('common.error'), payload };
   }
   deps.attempts.settle(payload.id);

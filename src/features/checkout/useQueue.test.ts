@@ -1,13 +1,16 @@
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
+import { SECOND_SHOP_CASHIER, SECOND_TENANT_ID } from '../../../backoffice/fixture';
 import { controlOf } from '../../../backoffice/testClient';
-import { api, setToken } from '@/services/api/client';
+import { api, clearToken, setToken } from '@/services/api/client';
 import { auth } from '@/services/api/auth';
+import type { User } from '@/services/api/types';
 import type { SalePayload } from '@/domain/saleTypes';
 import { memoryStorage } from '@/services/memoryStorage';
 import { StorageReadError } from '@/lib/persistedValue';
 import { asideKeyOf } from '@/lib/storageKeys';
 
+import { sync } from './api';
 import { createQueue, QUEUE_KEY, type QueueEntry } from './useQueue';
 
 const bo = createBackoffice();
@@ -42,7 +45,7 @@ afterAll(() => {
 
 async function loadedQueue(entries: QueueEntry[] = []) {
   if (entries.length) memoryStorage.values.set(QUEUE_KEY, JSON.stringify(entries));
-  const queue = createQueue(() => 1_700_000_000_000);
+  const queue = createQueue({ now: () => 1_700_000_000_000 });
   await queue.getState().load();
   return queue;
 }
@@ -155,18 +158,19 @@ test('a sale queued during a pass stays, untried, and a sale pushed again is boo
 });
 
 describe('storage', () => {
-  test('a failed write loses nothing: the next change writes it, and a restart finds it', async () => {
+  test('a failed write leaves no ghost: the sale is nowhere, the next one is stored, and a restart finds what was', async () => {
     const queue = await loadedQueue();
     const [a, b, c] = [sale(), sale(), sale()];
     await queue.getState().enqueue(a);
     memoryStorage.failNext('write', QUEUE_KEY);
     await expect(queue.getState().enqueue(b)).rejects.toThrow();
-    expect(queue.getState().pending.map((e) => e.payload.id)).toEqual([a.id, b.id]);
+    expect(queue.getState().pending.map((e) => e.payload.id)).toEqual([a.id]);
     await queue.getState().enqueue(c);
+    expect(stored().map((e) => e.payload.id)).toEqual([a.id, c.id]);
 
     const restarted = createQueue();
     await restarted.getState().load();
-    expect(restarted.getState().pending.map((e) => e.payload.id)).toEqual([a.id, b.id, c.id]);
+    expect(restarted.getState().pending.map((e) => e.payload.id)).toEqual([a.id, c.id]);
   });
 
   test('a sale handed over twice is queued once', async () => {
@@ -273,8 +277,9 @@ describe('stored sales are never written over unread', () => {
     const enqueued = queue.getState().enqueue(added);
     if (c.queued) await enqueued;
     else await expect(enqueued).rejects.toThrow(StorageReadError);
-    // Whatever storage did, the sale is still here, so a flush can send it.
-    expect(ids(queue.getState().pending)).toContain(added.id);
+    // Held exactly when stored: a sale the cashier was told is not saved never goes out.
+    if (c.queued) expect(ids(queue.getState().pending)).toContain(added.id);
+    else expect(ids(queue.getState().pending)).not.toContain(added.id);
 
     const restarted = createQueue();
     await restarted.getState().load();
@@ -284,7 +289,7 @@ describe('stored sales are never written over unread', () => {
     for (const raw of c.keptInQueue ?? []) expect(memoryStorage.values.get(QUEUE_KEY)).toContain(raw);
   });
 
-  test('a sale queued while the queue could not be read is sent and stored with the others once it can be', async () => {
+  test('a sale refused while the queue could not be read never goes out; the stored ones do once it can be', async () => {
     const before = [waiting()];
     memoryStorage.values.set(QUEUE_KEY, JSON.stringify(before));
     memoryStorage.failNext('read', QUEUE_KEY);
@@ -294,11 +299,102 @@ describe('stored sales are never written over unread', () => {
     const added = sale();
     await expect(queue.getState().enqueue(added)).rejects.toThrow(StorageReadError);
 
-    await control('fail', { path: '/sync/push', mode: 'drop', times: 2 });
+    await control('fail', { path: '/sync/push', mode: 'drop' });
     await expect(queue.getState().flush()).resolves.toBe(0);
-    expect(ids(stored())).toEqual([before[0]?.payload.id, added.id]);
-    await expect(queue.getState().flush()).resolves.toBe(2);
+    expect(ids(stored())).toEqual([before[0]?.payload.id]);
+    await expect(queue.getState().flush()).resolves.toBe(1);
     expect(stored()).toEqual([]);
-    expect(serverHas(added.id)).toBe(1);
+    expect(serverHas(added.id)).toBe(0);
+  });
+});
+
+describe('the shop of a queued sale', () => {
+  const SHOP = 't-1';
+  const PORT = SECOND_TENANT_ID;
+  const portSale = (): SalePayload => ({ ...sale(), items: [{ product_id: 'p-port-pointes', name: 'Pointes', quantity: 2, unit_price_xaf: 1500 }], payments: [{ method: 'cash', amount_xaf: 3000, reference: null }] });
+  const ids = (entries: QueueEntry[]) => entries.map((e) => e.payload.id);
+  const sessionAs = async (email: string | null): Promise<User | null> => {
+    if (email === null) {
+      await clearToken();
+      return null;
+    }
+    const { token, user } = await auth.login(email, bo.demoPassword, 'jest');
+    await setToken(token);
+    return user;
+  };
+
+  // Rung up by the manager of the first shop, by the port's cashier, and by a build that recorded no shop.
+  const manager = (): QueueEntry => ({ payload: { ...sale(), cashier_id: 'u-manager' }, queuedAt: 1, attempts: 0, shopId: SHOP, cashierId: 'u-manager' });
+  const port = (): QueueEntry => ({ payload: { ...portSale(), cashier_id: SECOND_SHOP_CASHIER.id }, queuedAt: 2, attempts: 0, shopId: PORT, cashierId: SECOND_SHOP_CASHIER.id });
+  const older = (goods: SalePayload): QueueEntry => ({ payload: goods, queuedAt: 3, attempts: 0 });
+
+  // The older build's sale was rung up on the till of the shop named first.
+  test.each<[string, string | null, ('manager' | 'port' | 'older')[], Record<string, string>]>([
+    ['the first shop’s cashier', 'cashier@korva.test', ['manager', 'older'], { manager: 'u-manager', older: 'u-cashier' }],
+    ['the port’s cashier', SECOND_SHOP_CASHIER.email, ['port', 'older'], { port: SECOND_SHOP_CASHIER.id, older: SECOND_SHOP_CASHIER.id }],
+    ['nobody', null, [], {}],
+  ])('signed in: %s; a flush sends that shop’s sales and those of older builds, the rest wait untried', async (_name, email, sentNames, cashiers) => {
+    const entries = { manager: manager(), port: port(), older: older(email === SECOND_SHOP_CASHIER.email ? portSale() : sale()) };
+    const user = await sessionAs(email);
+    // Written by this build and an older one, read back as they were.
+    const queue = createQueue({ session: () => user });
+    memoryStorage.values.set(QUEUE_KEY, JSON.stringify(Object.values(entries)));
+    await queue.getState().load();
+
+    await expect(queue.getState().flush()).resolves.toBe(sentNames.length);
+
+    const pushed = bo.requests().filter((r) => r.path === '/sync/push').length;
+    const triedOlder = email === null ? 1 : 0; // without a session the older build's sale goes out and meets a 401
+    expect(pushed).toBe(sentNames.length + triedOlder);
+    const left = Object.entries(entries).filter(([name]) => !sentNames.includes(name as 'manager'));
+    expect(queue.getState().pending).toEqual(left.map(([, e]) => (sentNames.length === 0 ? { ...e, attempts: 1 } : e)));
+    expect(stored()).toEqual(queue.getState().pending);
+    // Each sale is booked under the user who rang it up; one from an older build under whoever sent it.
+    for (const [name, cashier] of Object.entries(cashiers)) {
+      expect(bo.state.sales.find((s) => s.id === entries[name as 'manager'].payload.id)?.user_id).toBe(cashier);
+    }
+  });
+
+  test('another shop’s refused sale cannot be discarded here', async () => {
+    const user = await sessionAs('cashier@korva.test');
+    const theirs: QueueEntry = { ...port(), rejected: true, error: 'Non' };
+    const ours: QueueEntry = { ...manager(), rejected: true, error: 'Non' };
+    memoryStorage.values.set(QUEUE_KEY, JSON.stringify([theirs, ours]));
+    const queue = createQueue({ session: () => user });
+    await queue.getState().load();
+    await queue.getState().discard(theirs.payload.id);
+    await queue.getState().discard(ours.payload.id);
+    expect(ids(queue.getState().pending)).toEqual([theirs.payload.id]);
+    expect(ids(stored())).toEqual([theirs.payload.id]);
+  });
+
+  test('the user changes while a pass runs: an answer to the other shop refuses nothing, and the rest waits for its own sign-in', async () => {
+    let user = await sessionAs('cashier@korva.test');
+    const [a, b] = [manager(), manager()];
+    let handOver = true;
+    const queue = createQueue({
+      session: () => user,
+      // The till is handed over while the first sale is on its way: it goes out under the port's token.
+      push: async (payload) => {
+        if (handOver) {
+          handOver = false;
+          user = await sessionAs(SECOND_SHOP_CASHIER.email);
+        }
+        return sync.pushSale(payload);
+      },
+    });
+    memoryStorage.values.set(QUEUE_KEY, JSON.stringify([a, b]));
+    await queue.getState().load();
+
+    await expect(queue.getState().flush()).resolves.toBe(0);
+    expect(queue.getState().pending.map((e) => [e.payload.id, e.rejected ?? false])).toEqual([
+      [a.payload.id, false],
+      [b.payload.id, false],
+    ]);
+    expect(bo.requests().filter((r) => r.path === '/sync/push')).toHaveLength(1);
+
+    user = await sessionAs('cashier@korva.test');
+    await expect(queue.getState().flush()).resolves.toBe(2);
+    expect(bo.state.sales.filter((s) => s.id === a.payload.id || s.id === b.payload.id).map((s) => s.user_id)).toEqual(['u-manager', 'u-manager']);
   });
 });

@@ -2,8 +2,11 @@ import { create } from 'zustand';
 
 import { sync } from '@/features/checkout/api';
 import { firstValidationError, isNetworkError, statusOf } from '@/services/api/errors';
-import type { SalePayload } from '@/domain/saleTypes';
-import { storage } from '@/services/storage';
+import type { User } from '@/services/api/types';
+import type { Id, SalePayload } from '@/domain/saleTypes';
+import { storage as deviceStorage } from '@/services/storage';
+import type { KeyValueStorage } from '@/services/storageTypes';
+import { useAuth } from '@/services/useAuth';
 import { providePendingCount } from '@/ui/pendingCount';
 import { createPersistedValue } from '@/lib/persistedValue';
 import { recordListCodec, withUnstored } from '@/lib/recordList';
@@ -15,8 +18,31 @@ export interface QueueEntry {
   payload: SalePayload;
   queuedAt: number;
   attempts: number;
+  /** The shop it was rung up in; absent on entries of older builds, which belong to whoever is signed in. */
+  shopId?: Id;
+  /** The user who rang it up. */
+  cashierId?: Id;
   rejected?: true;
   error?: string;
+}
+
+/** Who rang a sale up: the signed-in user's shop and id, when the user names them. */
+export interface RungBy {
+  shopId: Id | null;
+  cashierId: Id | null;
+}
+
+// Ids are texts; a server that numbers its records still names one.
+const idText = (value: unknown): Id | null =>
+  typeof value === 'string' && value !== '' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+
+export function rungBy(user: User | null | undefined): RungBy {
+  return { shopId: idText(user?.tenant?.id), cashierId: idText(user?.id) };
+}
+
+/** Only the shop that rang a sale up sends it: another shop's server would refuse it as unknown. */
+export function belongsToShop(entry: Pick<QueueEntry, 'shopId'>, shopId: Id | null): boolean {
+  return entry.shopId === undefined || entry.shopId === shopId;
 }
 
 export interface QueueState {
@@ -25,7 +51,8 @@ export interface QueueState {
   /** True once the stored queue has been read. */
   loaded: boolean;
   load(): Promise<void>;
-  enqueue(payload: SalePayload): Promise<void>;
+  /** Resolves once the sale is stored; when it rejects, the queue does not hold it. */
+  enqueue(payload: SalePayload, by?: RungBy): Promise<void>;
   flush(): Promise<number>;
   discard(id: string): Promise<void>;
 }
@@ -52,17 +79,41 @@ function readEntry(value: unknown): QueueEntry | null {
   if (!isObject(value) || !isObject(value.payload)) return null;
   const { payload } = value;
   if (typeof payload.id !== 'string' || !Array.isArray(payload.items) || !Array.isArray(payload.payments)) return null;
-  const entry = value as unknown as QueueEntry;
+  const { shopId: _shop, cashierId: _cashier, ...entry } = value as unknown as QueueEntry;
   return {
     ...entry,
     queuedAt: typeof value.queuedAt === 'number' ? value.queuedAt : Date.now(),
     attempts: typeof value.attempts === 'number' ? value.attempts : 0,
+    ...owners({ shopId: idText(value.shopId), cashierId: idText(value.cashierId) }),
   };
+}
+
+/** The entry's owner fields: only those known, so an entry without them stays one of whoever is signed in. */
+function owners({ shopId, cashierId }: RungBy): Pick<QueueEntry, 'shopId' | 'cashierId'> {
+  return { ...(shopId !== null ? { shopId } : {}), ...(cashierId !== null ? { cashierId } : {}) };
 }
 
 const idOf = (entry: QueueEntry): string => entry.payload.id;
 
-export function createQueue(now: () => number = Date.now) {
+const withEntry = (pending: QueueEntry[], entry: QueueEntry): QueueEntry[] =>
+  // The same sale handed over twice is still one sale.
+  pending.some((e) => e.payload.id === entry.payload.id) ? pending : [...pending, entry];
+
+export interface QueueOptions {
+  now?: () => number;
+  storage?: KeyValueStorage;
+  /** POST /sync/push of one sale; resolves when the server took it. */
+  push?: (payload: SalePayload) => Promise<void>;
+  /** The signed-in user, asked again before each push. */
+  session?: () => User | null;
+}
+
+export function createQueue({
+  now = Date.now,
+  storage = deviceStorage,
+  push = (payload) => sync.pushSale(payload),
+  session = () => useAuth.getState().user,
+}: QueueOptions = {}) {
   return create<QueueState>()((set, get) => {
     // Waiting sales are the shop's money: a queue that cannot be read is set
     // aside, never written over, and one that cannot be read yet is not written at all.
@@ -71,15 +122,14 @@ export function createQueue(now: () => number = Date.now) {
       key: QUEUE_KEY,
       codec: recordListCodec(readEntry),
       unreadable: 'setAside',
-      // Sales queued while the key could not be read join the stored ones.
+      // What this run holds that storage lacks stays beside the stored sales.
       onRead: (entries) => set({ pending: withUnstored(entries, get().pending, idOf), loaded: true }),
     });
 
     // Each write takes the list as it is when it runs.
     const persist = (): Promise<void> => stored.write(() => get().pending);
 
-    // Never fails. While the queue cannot be read, sales are held here only:
-    // each write reads it again first, and so does each flush.
+    // Never fails. A queue that cannot be read yet is read again by each write and each flush.
     const ensureLoaded = (): Promise<void> => (stored.loaded ? Promise.resolve() : stored.load().then(ignore, ignore));
 
     return {
@@ -89,14 +139,13 @@ export function createQueue(now: () => number = Date.now) {
 
       load: ensureLoaded,
 
-      async enqueue(payload) {
-        await stored.attempted();
-        const pending = get().pending;
-        // The same sale handed over twice is still one sale.
-        if (!pending.some((e) => e.payload.id === payload.id)) {
-          set({ pending: [...pending, { payload, queuedAt: now(), attempts: 0 }] });
-        }
-        await persist();
+      async enqueue(payload, by = { shopId: null, cashierId: null }) {
+        const entry: QueueEntry = { payload, queuedAt: now(), attempts: 0, ...owners(by) };
+        // Held here only once stored: a sale the cashier was told is not saved
+        // must never go out later beside the same cart rung up again.
+        await stored.write(() => withEntry(get().pending, entry), {
+          written: () => set({ pending: withEntry(get().pending, entry) }),
+        });
       },
 
       async flush() {
@@ -111,12 +160,16 @@ export function createQueue(now: () => number = Date.now) {
           const refusals = new Map<string, string>();
           for (const entry of pass) {
             if (entry.rejected) continue;
+            // Asked at each sale: the user may change while the pass runs.
+            const user = session();
+            if (!belongsToShop(entry, rungBy(user).shopId)) continue;
             try {
-              await sync.pushSale(entry.payload);
+              await push(entry.payload);
               sent.add(entry.payload.id);
             } catch (error) {
               const outcome = classifyPushFailure(error);
-              if (outcome.kind === 'refused') refusals.set(entry.payload.id, outcome.message);
+              // A refusal that may have come to another session's token says nothing of this sale.
+              if (outcome.kind === 'refused' && session() === user) refusals.set(entry.payload.id, outcome.message);
             }
           }
           const bump = sent.size === 0 ? 1 : 0;
@@ -138,7 +191,9 @@ export function createQueue(now: () => number = Date.now) {
       async discard(id) {
         await stored.attempted();
         const pending = get().pending;
-        if (!pending.some((e) => e.payload.id === id && e.rejected)) return;
+        // Another shop's refused sale is theirs to settle.
+        const shopId = rungBy(session()).shopId;
+        if (!pending.some((e) => e.payload.id === id && e.rejected && belongsToShop(e, shopId))) return;
         set({ pending: pending.filter((e) => e.payload.id !== id) });
         await persist();
       },

@@ -146,6 +146,17 @@ test('the queued rows: what was tendered, and a refusal without a reason', async
   expect(screen.getAllByRole('button', { name: 'Supprimer' })).toHaveLength(1);
 });
 
+test('sales rung up in another shop say they wait for it, and only this shop’s refused sale can be discarded', async () => {
+  const port = (entry: QueueEntry): QueueEntry => ({ ...entry, shopId: 't-2', cashierId: 'u-cashier-port' });
+  const ours: QueueEntry = { ...refused(payload([cash(200)]), 'Refusée'), shopId: 't-1', cashierId: 'u-cashier' };
+  useQueue.setState({ pending: [port(waiting(payload([cash(5200)]))), port(refused(payload([cash(1500)]), 'Stock')), ours, waiting(payload([cash(300)]))] });
+  open();
+
+  expect(await screen.findByText('5 200 XAF')).toBeOnTheScreen();
+  expect(screen.getAllByText('Encaissée dans une autre boutique : attend qu’on s’y connecte.')).toHaveLength(2);
+  expect(screen.getAllByRole('button', { name: 'Supprimer' })).toHaveLength(1);
+});
+
 describe('discard', () => {
   const alerts: { title: string; message?: string }[] = [];
   function answerWith(choice: 'cancel' | 'discard') {

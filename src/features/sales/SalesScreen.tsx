@@ -6,10 +6,11 @@ import { useStore } from 'zustand';
 
 import type { Sale } from '@/domain/saleTypes';
 import { useCatalogue } from '@/features/catalogue';
-import { useQueue, type QueueEntry } from '@/features/checkout';
+import { rungBy, useQueue, type QueueEntry } from '@/features/checkout';
 import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { storage } from '@/services/storage';
+import { useAuth } from '@/services/useAuth';
 import { Chip } from '@/ui/Chip';
 import { confirm } from '@/ui/confirm';
 import { IconButton } from '@/ui/Button';
@@ -24,7 +25,7 @@ import { sales } from './api';
 import { createSalesList, isFiltered, type SalesList } from './salesList';
 import { createSalesMirror } from './salesMirror';
 import type { SalesRange } from './salesRange';
-import { discardMessage, localDateTime, localTime, tenderedXaf } from './salesRows';
+import { discardMessage, localDateTime, localTime, queueRowView, tenderedXaf } from './salesRows';
 
 const RANGE_CHIPS: readonly { range: SalesRange; label: () => string }[] = [
   { range: 'all', label: () => t('sales.range_all') },
@@ -58,6 +59,7 @@ export function SalesScreen() {
   const category = useStore(list, (s) => s.category);
   const pending = useQueue((s) => s.pending);
   const syncing = useQueue((s) => s.syncing);
+  const shopId = useAuth((s) => rungBy(s.user).shopId);
   const categories = useCatalogue((s) => s.categories);
   const [message, setMessage] = useState<Message>(null);
   const [queueHeight, setQueueHeight] = useState(0);
@@ -117,7 +119,7 @@ export function SalesScreen() {
   const queueRows = (
     <View style={styles.queue} onLayout={(e) => setQueueHeight(e.nativeEvent.layout.height)}>
       {pending.map((entry) => (
-        <QueueRow key={entry.payload.id} entry={entry} onDiscard={askDiscard} />
+        <QueueRow key={entry.payload.id} entry={entry} shopId={shopId} onDiscard={askDiscard} />
       ))}
     </View>
   );
@@ -188,8 +190,8 @@ const SaleRow = memo(function SaleRow({ sale, onOpen }: { sale: Sale; onOpen: (i
   );
 });
 
-function QueueRow({ entry, onDiscard }: { entry: QueueEntry; onDiscard: (entry: QueueEntry) => void }) {
-  const refused = entry.rejected === true;
+function QueueRow({ entry, shopId, onDiscard }: { entry: QueueEntry; shopId: string | null; onDiscard: (entry: QueueEntry) => void }) {
+  const { refused, otherShop, discardable } = queueRowView(entry, shopId);
   const tone = refused ? colors.danger : colors.accent;
   return (
     <View style={[styles.queueRow, refused ? styles.refused : styles.waiting]}>
@@ -202,9 +204,14 @@ function QueueRow({ entry, onDiscard }: { entry: QueueEntry; onDiscard: (entry: 
             {entry.error ? entry.error : t('common.error')}
           </Text>
         ) : null}
+        {otherShop ? (
+          <Text numberOfLines={3} style={styles.queueNote}>
+            {t('sales.other_shop')}
+          </Text>
+        ) : null}
       </View>
       <Text style={styles.queueAmount}>{formatXaf(tenderedXaf(entry))}</Text>
-      {refused ? (
+      {discardable ? (
         <IconButton icon="trash-2" label={t('sales.rejected_discard')} color={colors.danger} hitSlop={8} onPress={() => onDiscard(entry)} />
       ) : (
         // Where the trash button stands on a refused row, so the amounts line up.
@@ -238,6 +245,7 @@ const styles = StyleSheet.create({
   queueLabel: { fontSize: font.sm, fontFamily: font.family.bold },
   queueTime: { fontSize: font.xs, fontFamily: font.family.regular, color: colors.muted },
   queueError: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },
+  queueNote: { fontSize: font.xs, fontFamily: font.family.medium, color: colors.ink },
   queueAmount: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   trashSpace: { width: TAP_TARGET },
 });

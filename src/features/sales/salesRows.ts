@@ -1,6 +1,6 @@
 // What the rows of the sales list say, worked out once per row.
 import type { Sale } from '@/domain/saleTypes';
-import type { QueueEntry } from '@/features/checkout';
+import { belongsToShop, type QueueEntry } from '@/features/checkout';
 import { t } from '@/i18n';
 
 /** What was handed over for a queued sale: less than its total when part is on credit or in points. */
@@ -22,6 +22,19 @@ export function localDateTime(value: Sale['sold_at'] | unknown): string {
 export function localTime(ms: number): string {
   const moment = new Date(ms);
   return Number.isNaN(moment.getTime()) ? '' : moment.toLocaleTimeString();
+}
+
+export interface QueueRowView {
+  refused: boolean;
+  /** Rung up in a shop other than the signed-in one: it waits, and only its own shop settles it. */
+  otherShop: boolean;
+  discardable: boolean;
+}
+
+export function queueRowView(entry: Pick<QueueEntry, 'rejected' | 'shopId'>, shopId: string | null): QueueRowView {
+  const refused = entry.rejected === true;
+  const otherShop = !belongsToShop(entry, shopId);
+  return { refused, otherShop, discardable: refused && !otherShop };
 }
 
 /** The discard alert's text: the server's reason, a blank line and the warning; the warning alone without a reason. */

@@ -3,7 +3,7 @@ import { StorageReadError } from '@/lib/persistedValue';
 import { asideKeyOf } from '@/lib/storageKeys';
 
 import type { Customer, Product } from '@/domain/catalogueTypes';
-import type { HeldSale } from '@/domain/cartMath';
+import { cartTotal, type HeldSale } from '@/domain/cartMath';
 import { createCart, type CartStore } from './useCart';
 import { createHolds, HELD_SALES_KEY, type HoldsStore } from './useHolds';
 
@@ -233,7 +233,17 @@ describe('load', () => {
       HELD_SALES_KEY,
       JSON.stringify([
         { id: 'h-1', label: 'x', heldAt: 1, customer: null },
-        { id: 'h-2', label: 'y', heldAt: 2, customer: null, lines: [{ key: 'a' }, { key: 'b', discountXaf: '150', unit: '' }, { key: 'c', discountXaf: 'lots', unit: 'kg' }] },
+        {
+          id: 'h-2',
+          label: 'y',
+          heldAt: 2,
+          customer: null,
+          lines: [
+            { key: 'a', quantity: 1, unitPriceXaf: 300 },
+            { key: 'b', quantity: 1, unitPriceXaf: 300, discountXaf: '150', unit: '' },
+            { key: 'c', quantity: 1.5, unitPriceXaf: 3000, discountXaf: 'lots', unit: 'kg' },
+          ],
+        },
       ]),
     );
     const held = await afterRestart();
@@ -243,6 +253,28 @@ describe('load', () => {
       ['b', 150, 'piece'],
       ['c', 0, 'kg'],
     ]);
+  });
+
+  // Lines stored with texts for numbers, by an older build or by hand.
+  test.each<[string, Record<string, unknown>, [number, number] | 'dropped']>([
+    ['numbers', { quantity: 2, unitPriceXaf: 300 }, [2, 300]],
+    ['decimal texts', { quantity: ' 1.250 ', unitPriceXaf: '3000' }, [1.25, 3000]],
+    ['a quantity that is no number', { quantity: 'deux', unitPriceXaf: 300 }, 'dropped'],
+    ['a price that is no number', { quantity: 1, unitPriceXaf: '300 F' }, 'dropped'],
+    ['no quantity', { unitPriceXaf: 300 }, 'dropped'],
+    ['no price', { quantity: 1 }, 'dropped'],
+    ['a quantity of nothing', { quantity: '0', unitPriceXaf: 300 }, 'dropped'],
+  ])('a held line with %s: %j', async (_name, numbers, expected) => {
+    const kept = { key: 'p-sel', productId: 'p-sel', quantity: 1, unitPriceXaf: 200 };
+    memoryStorage.values.set(HELD_SALES_KEY, JSON.stringify([{ id: 'h-1', label: 'x', heldAt: 1, customer: mbarga, lines: [{ key: 'p-savon', productId: 'p-savon', ...numbers }, kept] }]));
+
+    const [sale] = await afterRestart();
+
+    // The sale stays whatever becomes of the line, and its totals are numbers.
+    expect(sale?.customer).toEqual(mbarga);
+    const lines = sale?.lines.map((line) => [line.key, line.quantity, line.unitPriceXaf]);
+    expect(lines).toEqual([...(expected === 'dropped' ? [] : [['p-savon', ...expected]]), ['p-sel', 1, 200]]);
+    expect(Number.isFinite(cartTotal(sale?.lines ?? []))).toBe(true);
   });
 
   test('nothing is written before the stored list has been read', async () => {

@@ -40,12 +40,25 @@ export interface HoldsOptions {
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function repairLine(line: Json): CartLine {
-  const discount = toNumber(line.discountXaf);
+/** A number as the text-to-number rule reads it, or null when it cannot be a number. */
+function finite(value: unknown): number | null {
+  const n = toNumber(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A stored line repaired where older versions left gaps or texts; null for one no cart could hold. */
+function repairLine(line: Json): CartLine | null {
+  const quantity = finite(line.quantity);
+  const unitPriceXaf = finite(line.unitPriceXaf);
+  // A line that cannot be read would show and charge NaN: it goes, its sale stays.
+  if (quantity === null || quantity <= 0 || unitPriceXaf === null) return null;
+  const discount = finite(line.discountXaf);
   const unit = line.unit;
   return {
     ...(line as unknown as CartLine),
-    discountXaf: Number.isNaN(discount) ? 0 : discount,
+    quantity,
+    unitPriceXaf,
+    discountXaf: discount ?? 0,
     unit: typeof unit === 'string' && unit !== '' ? unit : 'piece',
   };
 }
@@ -55,7 +68,7 @@ function readHeld(value: unknown): HeldSale | null {
   if (!isObject(value) || typeof value.id !== 'string') return null;
   const lines = value.lines ?? [];
   if (!Array.isArray(lines) || !lines.every(isObject)) return null;
-  return { ...(value as unknown as HeldSale), lines: lines.map(repairLine) };
+  return { ...(value as unknown as HeldSale), lines: lines.map(repairLine).filter((line) => line !== null) };
 }
 
 const idOf = (sale: HeldSale): string => sale.id;

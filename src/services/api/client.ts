@@ -1,6 +1,7 @@
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { API_URL } from '../config';
+import { noteToken } from '../heldTokens';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../secureStorage';
 import { TOKEN_KEY } from '@/lib/storageKeys';
 
@@ -20,6 +21,7 @@ export async function getToken(): Promise<string | null> {
 }
 
 export async function setToken(token: string): Promise<void> {
+  noteToken(token);
   await setSecureItem(TOKEN_KEY, token);
 }
 
@@ -47,6 +49,8 @@ const SENDABLE = /^[\x21-\x7E]+$/;
 
 api.interceptors.request.use(async (config) => {
   const token = await getToken();
+  // A token restored from the keystore, too.
+  noteToken(token);
   if (token !== null && !SENDABLE.test(token)) {
     // Every request would fail as if offline, for ever: sign out instead.
     await clearToken();

@@ -1,0 +1,86 @@
+import { createBackoffice } from '../../../backoffice/app';
+import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
+import { controlOf } from '../../../backoffice/testClient';
+import { api, setToken } from '@/services/api/client';
+import { auth } from '@/services/api/auth';
+import type { User } from '@/services/api/types';
+import { memoryStorage } from '@/services/memoryStorage';
+
+import type { SaleDraft } from '@/domain/checkout';
+import { uuidv7 } from '@/lib/uuidv7';
+import { createSaleAttempts } from './saleAttempt';
+import { sendSale, type SendDeps } from './sendSale';
+import { createQueue, QUEUE_KEY, type QueueEntry } from './useQueue';
+
+const bo = createBackoffice();
+const original = api.defaults.adapter;
+const control = controlOf(bo);
+
+let user: User;
+beforeEach(async () => {
+  bo.reset();
+  api.defaults.adapter = backofficeAdapter(bo);
+  const answer = await auth.login('manager@korva.test', bo.demoPassword, 'jest');
+  await setToken(answer.token);
+  user = answer.user;
+});
+afterAll(() => {
+  api.defaults.adapter = original;
+});
+
+const salt = (quantity: number): SaleDraft => ({
+  customer_id: null,
+  items: [{ product_id: 'p-sel', name: 'Sel fin Marin 500 g', quantity, unit_price_xaf: 200 }],
+  payments: [{ method: 'cash', amount_xaf: 200 * quantity, reference: null }],
+});
+
+/** One start of the app: a queue read from the device and a fresh payment sheet. */
+async function start() {
+  const queue = createQueue({ session: () => user });
+  await queue.getState().load();
+  const deps: SendDeps = { attempts: createSaleAttempts(uuidv7), enqueue: (p, by) => queue.getState().enqueue(p, by), signedIn: () => user };
+  return { queue, deps };
+}
+
+const storedIds = () => (JSON.parse(memoryStorage.values.get(QUEUE_KEY) ?? '[]') as QueueEntry[]).map((e) => e.payload.id);
+
+describe('a queue that cannot take the sale leaves no ghost', () => {
+  test.each<[string, () => void]>([
+    ['its write fails', () => memoryStorage.failNext('write', QUEUE_KEY)],
+    ['it cannot be read', () => ['first load', 'the write'].forEach(() => memoryStorage.failNext('read', QUEUE_KEY))],
+  ])('%s: the cashier sees the error, and the cart rung up again under a new id is the one sale the server books, across a restart', async (_name, fault) => {
+    fault();
+    const first = await start();
+    await control('fail', { path: '/sales', mode: 'drop', times: 2 });
+
+    const lost = await sendSale(salt(1), first.deps);
+    expect(lost.kind).toBe('unsaved');
+    expect(first.queue.getState().pending).toEqual([]);
+
+    // The cashier corrects the cart and confirms: another sale, queued this time.
+    const rerung = await sendSale(salt(2), first.deps);
+    expect(rerung.kind).toBe('queued');
+    expect(rerung.payload.id).not.toBe(lost.payload.id);
+    expect(storedIds()).toEqual([rerung.payload.id]);
+
+    const second = await start();
+    await expect(second.queue.getState().flush()).resolves.toBe(1);
+    expect(bo.state.sales.map((s) => [s.id, s.total_xaf])).toEqual([[rerung.payload.id, 400]]);
+  });
+});
+
+test('a queued sale says who rang it up and where, and the server books it under that user whoever sends it', async () => {
+  const { queue, deps } = await start();
+  await control('fail', { path: '/sales', mode: 'status', status: 503 });
+  const outcome = await sendSale(salt(1), deps);
+
+  expect(outcome.kind).toBe('queued');
+  expect(outcome.payload.cashier_id).toBe('u-manager');
+  expect(queue.getState().pending).toEqual([expect.objectContaining({ shopId: 't-1', cashierId: 'u-manager', payload: outcome.payload })]);
+
+  const cashier = await auth.login('cashier@korva.test', bo.demoPassword, 'jest');
+  await setToken(cashier.token);
+  user = cashier.user;
+  await expect(queue.getState().flush()).resolves.toBe(1);
+  expect(bo.state.sales.map((s) => s.user_id)).toEqual(['u-manager']);
+});
