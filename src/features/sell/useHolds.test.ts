@@ -159,6 +159,30 @@ describe('resume', () => {
     expect(memoryStorage.log.filter((entry) => entry === `write ${HELD_SALES_KEY}`)).toHaveLength(3);
   });
 
+  // The write is still on its way when the tile is tapped.
+  test.each<[string, () => void, { productId: string; quantity: number }[]]>([
+    ['another product', () => cart.getState().add(rice), [{ productId: 'p-savon', quantity: 2 }, { productId: 'p-riz', quantity: 1 }]],
+    ['the held product itself', () => cart.getState().add(soap), [{ productId: 'p-savon', quantity: 3 }]],
+    ['a weighing', () => cart.getState().addWeighed({ ...rice, unit: 'kg' }, '0.75'), [{ productId: 'p-savon', quantity: 2 }, { productId: 'p-riz', quantity: 0.75 }]],
+  ])('a tile tapped during a resume keeps its line: %s', async (_name, tap, lines) => {
+    const resumed = holds.getState().resume('held-1');
+    tap();
+    await resumed;
+    expect(cart.getState().lines.map(({ productId, quantity }) => ({ productId, quantity }))).toEqual(lines);
+    expect(ids(holds.getState().held)).toEqual(['held-2']);
+  });
+
+  test('what the cart held before the resume is replaced; only what was tapped meanwhile is kept', async () => {
+    cart.getState().add(rice);
+    const resumed = holds.getState().resume('held-1');
+    cart.getState().add(rice);
+    await resumed;
+    expect(cart.getState().lines.map(({ productId, quantity }) => ({ productId, quantity }))).toEqual([
+      { productId: 'p-savon', quantity: 2 },
+      { productId: 'p-riz', quantity: 1 },
+    ]);
+  });
+
   test('an unknown id does nothing', async () => {
     await holds.getState().resume('nope');
     expect(ids(holds.getState().held)).toEqual(['held-1', 'held-2']);

@@ -6,7 +6,7 @@ import { storage as deviceStorage } from '@/services/storage';
 import type { KeyValueStorage } from '@/services/storageTypes';
 
 import type { CartLine, HeldSale } from '@/domain/cartMath';
-import { toNumber } from '@/lib/numbers';
+import { round3, toNumber } from '@/lib/numbers';
 import { createPersistedValue } from '@/lib/persistedValue';
 import { recordListCodec, withUnstored } from '@/lib/recordList';
 import { useCart, type CartStore } from './useCart';
@@ -74,6 +74,30 @@ function readHeld(value: unknown): HeldSale | null {
 const idOf = (sale: HeldSale): string => sale.id;
 
 const localTime = (ms: number): string => new Date(ms).toLocaleTimeString();
+
+/** What was rung up between two states of the cart: new lines, and the extra quantity of the others. */
+function addedSince(before: readonly CartLine[], now: readonly CartLine[]): CartLine[] {
+  const added: CartLine[] = [];
+  for (const line of now) {
+    if (before.includes(line)) continue;
+    const earlier = before.find((candidate) => candidate.key === line.key);
+    const extra = round3(line.quantity - (earlier?.quantity ?? 0));
+    if (extra > 0) added.push({ ...line, quantity: extra });
+  }
+  return added;
+}
+
+/** The held lines with those rung up meanwhile: a piece of the same product or variant adds to its line. */
+function withAddedLines(held: readonly CartLine[], added: readonly CartLine[]): CartLine[] {
+  const lines = [...held];
+  for (const line of added) {
+    const index = lines.findIndex((candidate) => candidate.key === line.key);
+    const same = index >= 0 ? lines[index] : undefined;
+    if (same) lines[index] = { ...same, quantity: round3(same.quantity + line.quantity) };
+    else lines.push(line);
+  }
+  return lines;
+}
 
 export function createHolds({
   storage = deviceStorage,
@@ -157,10 +181,15 @@ export function createHolds({
       },
 
       async resume(id) {
+        // Taken at the tap: a tile tapped while the reads and the write run is kept,
+        // its line joining the held ones.
+        const before = cart.getState().lines;
         await ensureLoaded();
         // The cart takes the lines only once storage no longer holds the sale,
         // so a sale paid after its resume cannot come back at the next start.
-        await depart(id, (sale) => cart.setState({ lines: sale.lines, customer: sale.customer ?? null }));
+        await depart(id, (sale) => {
+          cart.setState({ lines: withAddedLines(sale.lines, addedSince(before, cart.getState().lines)), customer: sale.customer ?? null });
+        });
       },
 
       async discard(id) {
