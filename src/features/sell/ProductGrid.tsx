@@ -16,11 +16,8 @@ import { ProductTile, TILE_HEIGHT, TILE_INSET } from './ProductTile';
 const GAP = spacing.sm;
 const ROW_HEIGHT = TILE_HEIGHT + GAP;
 
-// Keyed by place: a keystroke hands the tiles already drawn their new products
-// instead of taking them down and building others. A grid row's key is made of
-// its items' keys, so keys that follow products rebuilt every row behind the
-// first product a search dropped.
-const keyOf = (_product: Product, index: number): string => String(index);
+// The cache is merged by id, so ids are unique; a key that follows the product keeps its tile across searches.
+const keyOf = (product: Product): string => String(product.id);
 const rowLayout = (_data: ArrayLike<Product> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 interface Props {
@@ -91,7 +88,7 @@ export const ProductGrid = memo(function ProductGrid({ products, loading, column
           refreshing={refreshing}
           onRefresh={onRefresh}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={4}
+          initialNumToRender={6}
           windowSize={7}
           ListEmptyComponent={empty}
         />
