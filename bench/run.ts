@@ -9,6 +9,7 @@ import { NOW, storedTexts, syncedStorage, wireCatalogue, type WireRecord } from 
 import { referenceMerge } from './reference';
 import { median, ms, quantile, settle, timed, timedAsync } from './stats';
 import { benchStock } from './stock';
+import { benchRender } from './render';
 
 // The first rounds run while the engine still tunes the code and sizes the heap; they are left out.
 const WARM_UP = 3;
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
   console.log('');
   found += benchStock(products, catalogue.products as unknown as Product[], report, info);
   info('(results seen, so nothing is optimised away)', String(found));
+  benchRender(report, info);
 
   if (failures > 0) process.exitCode = 1;
 }
