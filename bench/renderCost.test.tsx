@@ -73,8 +73,8 @@ jest.setTimeout(60_000);
 
 // The words the catalogue bench types, one character at a time.
 const WORDS = ['savon ', 'riz pa', 'huile ', 'bière ', 'lait e', 'sac de', 'zzzzzz', 'cahier', 'ndokot', 'bk-123'];
-const WARM_UP_PASSES = 2;
-const ROUNDS = 5;
+const WARM_UP_PASSES = 1;
+const ROUNDS = 7;
 const WARM_UP_RUNS = 3;
 const RUNS = 15;
 
