@@ -12,6 +12,7 @@ import { LOAD_CONCURRENCY, LOAD_ROUNDS, LOAD_TIME_LIMIT_MS, runLoad, summary } f
 import { nodeEngine } from './nodeEngine';
 import { ms } from './stats';
 import { benchStock } from './stock';
+import { benchRender } from './render';
 
 const HERMES_TIME_LIMIT_MS = 240_000;
 
@@ -159,6 +160,12 @@ async function main(): Promise<void> {
   const device = createCatalogue({ storage: await syncedStorage(catalogue), pull: () => Promise.reject(new Error('no pull in the bench')) });
   await device.getState().load();
   benchStock(device.getState().products, catalogue.products as unknown as Product[], (label, figure, pass, target) => {
+    if (!pass) failures += 1;
+    stockLine(label, figure, pass, target);
+  }, (label, figure) => stockLine(label, figure));
+
+  console.log('\nWhat a keystroke and a tap cost the screens, in jest on Node:');
+  benchRender((label, figure, pass, target) => {
     if (!pass) failures += 1;
     stockLine(label, figure, pass, target);
   }, (label, figure) => stockLine(label, figure));

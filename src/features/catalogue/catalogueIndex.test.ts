@@ -41,6 +41,19 @@ describe('searchProducts', () => {
     ];
     for (const [list, query] of steps) expect(ids(searchProducts(list, query))).toEqual(ids(plain(list, query)));
   });
+
+  test('a longer query that drops nothing gives the same array back, so a grid drawn from it is not drawn again', () => {
+    const first = searchProducts(PRODUCTS, 'ri');
+    expect(searchProducts(PRODUCTS, 'riz')).toBe(first);
+    expect(searchProducts(PRODUCTS, 'riz ')).toBe(first);
+    const fewer = searchProducts(PRODUCTS, 'riz p');
+    expect(ids(fewer)).toEqual(['p-3']);
+    expect(ids(first)).toEqual(['p-3', 'p-5']);
+    // Another list version never gets the last list's products.
+    const next = [...PRODUCTS];
+    expect(searchProducts(next, 'riz p')).not.toBe(fewer);
+    expect(ids(searchProducts(next, 'riz pa'))).toEqual(['p-3']);
+  });
 });
 
 describe('findByCode', () => {

@@ -23,6 +23,10 @@ interface LastSearch {
   matches: Int32Array;
 }
 
+interface LastProductSearch extends LastSearch {
+  found: readonly Product[];
+}
+
 function narrowable(last: LastSearch | null, list: readonly unknown[], q: string, digits: string): last is LastSearch {
   // A longer query only drops matches, except when digits start counting for phones.
   return last !== null && last.list === list && q.startsWith(last.q) && (last.digits !== '' || digits === '');
@@ -56,7 +60,7 @@ function pick<T>(list: readonly T[], matches: Int32Array): T[] {
 // --- products ---
 
 const productSearch = new WeakMap<readonly Product[], SearchIndex>();
-let lastProductSearch: LastSearch | null = null;
+let lastProductSearch: LastProductSearch | null = null;
 
 function productIndex(products: readonly Product[]): SearchIndex {
   let index = productSearch.get(products);
@@ -93,8 +97,14 @@ export function searchProducts<T extends Product>(products: readonly T[], query:
   const last = lastProductSearch;
   const candidates = narrowable(last, products, q, '') ? last.matches : null;
   const matches = scan(products.length, candidates, (i) => (texts[i] as string).includes(q));
-  lastProductSearch = { list: products, q, digits: '', matches };
-  return pick(products, matches);
+  // A longer query that drops nothing hands back the same array, so a list drawn from it has nothing to redraw.
+  if (candidates && last && matches.length === candidates.length) {
+    lastProductSearch = { ...last, q };
+    return last.found as readonly T[];
+  }
+  const found = pick(products, matches);
+  lastProductSearch = { list: products, q, digits: '', matches, found };
+  return found;
 }
 
 interface CodeIndex<T> {

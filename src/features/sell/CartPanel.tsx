@@ -9,8 +9,10 @@ import { ListRow } from '@/ui/ListRow';
 import { colors, font, spacing, TAP_TARGET } from '@/ui/tokens';
 
 import type { Customer, Promotion } from '@/domain/catalogueTypes';
-import { cartCount, cartTotal, lineDiscount, lineGross, lineTotal, type CartLine, type HeldSale } from '@/domain/cartMath';
+import { cartCount, cartTotal, lineGross, type CartLine, type HeldSale } from '@/domain/cartMath';
 import { isWeighed } from '@/domain/scaleLabel';
+
+import { knownDiscount, knownTotal } from './linePrices';
 
 const DOT = ' \u00b7 ';
 
@@ -82,7 +84,7 @@ const LineRow = memo(function LineRow({ line, promotions, onDiscount, onQuantity
   useLocale();
   const weighed = isWeighed(line.unit);
   const step = weighed ? 0.1 : 1;
-  const discounted = lineDiscount(line, promotions) > 0;
+  const discounted = knownDiscount(line, promotions) > 0;
   const quantity = formatQuantity(line.quantity);
   return (
     <View style={styles.line}>
@@ -98,7 +100,7 @@ const LineRow = memo(function LineRow({ line, promotions, onDiscount, onQuantity
         </Text>
         <Text numberOfLines={1} style={styles.linePrice}>
           {weighed ? `${quantity} ${line.unit}${DOT}` : ''}
-          <Text style={styles.lineTotal}>{formatXaf(lineTotal(line, promotions))}</Text>
+          <Text style={styles.lineTotal}>{formatXaf(knownTotal(line, promotions))}</Text>
           {discounted ? <Text style={styles.struck}>{`  ${formatXaf(lineGross(line))}`}</Text> : null}
         </Text>
       </Pressable>

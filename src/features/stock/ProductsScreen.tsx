@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
@@ -68,7 +68,7 @@ export function ProductsScreen() {
     void refresh();
   }, [loading, refresh]);
 
-  const onScanned = (code: string) => {
+  const onScanned = useCallback((code: string) => {
     setScannerOpen(false);
     const match = findByCode(useCatalogue.getState().products, code);
     if (match) {
@@ -77,55 +77,101 @@ export function ProductsScreen() {
     } else {
       setNotice(t('scan.not_found'));
     }
-  };
+  }, []);
 
   const openEditor = useCallback((product: Product) => router.push({ pathname: '/(app)/product', params: { id: product.id } }), [router]);
-  const height = rowHeight(owner);
-  const layout = useCallback((_: ArrayLike<Product> | null | undefined, index: number) => ({ length: height, offset: height * index, index }), [height]);
-  const renderRow = useCallback<ListRenderItem<Product>>(
-    ({ item }) => <Row product={item} showCost={owner} onPress={owner ? openEditor : undefined} inset={gutter} />,
-    [owner, openEditor, gutter],
-  );
+  const openNew = useCallback(() => router.push('/(app)/product'), [router]);
+  const onRefresh = useCallback(() => void refresh(), [refresh]);
+  const openScanner = useCallback(() => setScannerOpen(true), []);
+  const closeScanner = useCallback(() => setScannerOpen(false), []);
+  const toggleLow = useCallback(() => setLowOnly((on) => !on), []);
 
+  // A keystroke redraws the search field and the list; the parts memoised below stay as they are.
   return (
     <View style={styles.root}>
-      <ScreenHeader
-        title={t('products.title')}
-        right={owner ? <IconButton icon="plus" label={t('product.new')} tone="primary" onPress={() => router.push('/(app)/product')} /> : undefined}
-      />
-      <SearchRow value={query} onChange={setQuery} placeholder={t('products.search')} onScan={() => setScannerOpen(true)} gutter={gutter} />
-      {low > 0 || notice !== '' ? (
-        <View style={[styles.controls, { paddingHorizontal: gutter }]}>
-          {low > 0 ? (
-            <View style={styles.chipRow}>
-              <Chip icon="alert-triangle" label={t('products.low_stock', { n: low })} selected={lowOnly} onPress={() => setLowOnly((on) => !on)} />
-            </View>
-          ) : null}
-          <Notice text={notice} tone="warning" />
-        </View>
-      ) : null}
+      <Header owner={owner} onNew={openNew} />
+      <SearchRow value={query} onChange={setQuery} placeholder={t('products.search')} onScan={openScanner} gutter={gutter} />
+      <LowFilter low={low} lowOnly={lowOnly} notice={notice} gutter={gutter} onToggle={toggleLow} />
       {loading ? (
         <Loading label={t('common.loading')} />
       ) : (
-        <FlatList
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={shown}
-          keyExtractor={keyOf}
-          renderItem={renderRow}
-          getItemLayout={layout}
-          refreshing={refreshing}
-          onRefresh={() => void refresh()}
-          keyboardShouldPersistTaps="handled"
-          initialNumToRender={12}
-          windowSize={7}
-          ListEmptyComponent={<EmptyState icon="package" text={t('pos.no_products')} />}
-        />
+        <ProductList products={shown} owner={owner} gutter={gutter} refreshing={refreshing} onRefresh={onRefresh} onOpen={owner ? openEditor : undefined} />
       )}
-      <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
+      <QuietScanner visible={scannerOpen} onClose={closeScanner} onScanned={onScanned} />
     </View>
   );
 }
+
+const QuietScanner = memo(Scanner);
+
+const Header = memo(function Header({ owner, onNew }: { owner: boolean; onNew: () => void }) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
+  return <ScreenHeader title={t('products.title')} right={owner ? <IconButton icon="plus" label={t('product.new')} tone="primary" onPress={onNew} /> : undefined} />;
+});
+
+interface LowFilterProps {
+  /** How many products of the whole list are low. */
+  low: number;
+  lowOnly: boolean;
+  notice: string;
+  gutter: number;
+  onToggle: () => void;
+}
+
+const LowFilter = memo(function LowFilter({ low, lowOnly, notice, gutter, onToggle }: LowFilterProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
+  if (low === 0 && notice === '') return null;
+  return (
+    <View style={[styles.controls, { paddingHorizontal: gutter }]}>
+      {low > 0 ? (
+        <View style={styles.chipRow}>
+          <Chip icon="alert-triangle" label={t('products.low_stock', { n: low })} selected={lowOnly} onPress={onToggle} />
+        </View>
+      ) : null}
+      <Notice text={notice} tone="warning" />
+    </View>
+  );
+});
+
+interface ListProps {
+  products: readonly Product[];
+  owner: boolean;
+  gutter: number;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Owners only: a row then opens the editor. */
+  onOpen?: (product: Product) => void;
+}
+
+// Memoised: a keystroke that finds the same products leaves the list as it is.
+const ProductList = memo(function ProductList({ products, owner, gutter, refreshing, onRefresh, onOpen }: ListProps) {
+  // Memoised: redraws on a change of language too.
+  useLocale();
+  const height = rowHeight(owner);
+  const layout = useCallback((_: ArrayLike<Product> | null | undefined, index: number) => ({ length: height, offset: height * index, index }), [height]);
+  const renderRow = useCallback<ListRenderItem<Product>>(
+    ({ item }) => <Row product={item} showCost={owner} onPress={onOpen} inset={gutter} />,
+    [owner, onOpen, gutter],
+  );
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.listContent}
+      data={products}
+      keyExtractor={keyOf}
+      renderItem={renderRow}
+      getItemLayout={layout}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={12}
+      windowSize={7}
+      ListEmptyComponent={<EmptyState icon="package" text={t('pos.no_products')} />}
+    />
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },

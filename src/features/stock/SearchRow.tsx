@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/i18n';
@@ -15,6 +16,9 @@ interface Props {
 
 /** A search field and the camera button beside it. */
 export function SearchRow({ value, onChange, placeholder, onScan, gutter }: Props) {
+  // Kept across keystrokes, which only change the field.
+  const scanLabel = t('pos.scan');
+  const scan = useMemo(() => <IconButton icon="camera" label={scanLabel} tone="primary" onPress={onScan} />, [scanLabel, onScan]);
   return (
     <View style={[styles.row, { paddingHorizontal: gutter }]}>
       <TextField
@@ -28,7 +32,7 @@ export function SearchRow({ value, onChange, placeholder, onScan, gutter }: Prop
         autoCapitalize="none"
         style={styles.field}
       />
-      <IconButton icon="camera" label={t('pos.scan')} tone="primary" onPress={onScan} />
+      {scan}
     </View>
   );
 }
