@@ -18,7 +18,7 @@ import { isWeighed } from '@/domain/scaleLabel';
 import { knownCartTotal } from './linePrices';
 import { routeScan } from './scanRouting';
 import { useCart } from './useCart';
-import { hasVariants, useCatalogue } from '@/features/catalogue';
+import { hasVariants, useCatalogue, useCatalogueRefresh } from '@/features/catalogue';
 import { useHolds } from './useHolds';
 import { VariantPicker } from './VariantSheet';
 import { WeighSheet } from './WeighSheet';
@@ -34,23 +34,10 @@ export function SellScreen() {
 
   const [scannerOpen, setScannerOpen] = useState(false);
   const [paymentOpen, setPaymentOpen] = useState(false);
-  const [notice, setNotice] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
+  const { notice, setNotice, refreshing, refresh } = useCatalogueRefresh();
   const [pickerProduct, setPickerProduct] = useState<Product | null>(null);
   const [weighProduct, setWeighProduct] = useState<Product | null>(null);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    setNotice('');
-    try {
-      await useCatalogue.getState().refresh();
-    } catch {
-      // The grid keeps selling from the cache.
-      setNotice(t('pos.offline_catalogue'));
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
 
   useEffect(() => {
@@ -102,7 +89,7 @@ export function SellScreen() {
   };
 
   const onScan = useCallback(() => setScannerOpen(true), []);
-  const onFailure = useCallback(() => setNotice(t('common.error')), []);
+  const onFailure = useCallback(() => setNotice(t('common.error')), [setNotice]);
   const onCheckout = useCallback(() => setPaymentOpen(true), []);
 
   return (

@@ -14,7 +14,7 @@ import { colors, spacing } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
 
 import type { Product } from '@/domain/catalogueTypes';
-import { findByCode, searchProducts, useCatalogue } from '@/features/catalogue';
+import { findByCode, searchProducts, useCatalogue, useCatalogueRefresh } from '@/features/catalogue';
 
 import { Row, rowHeight } from './ProductRow';
 import { lowCount, scanQuery, shownProducts } from './productList';
@@ -33,8 +33,7 @@ export function ProductsScreen() {
   const [query, setQuery] = useState('');
   const [lowOnly, setLowOnly] = useState(false);
   const [scannerOpen, setScannerOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [notice, setNotice] = useState('');
+  const { notice, setNotice, refreshing, refresh } = useCatalogueRefresh();
 
   const shown = useMemo(() => shownProducts(products, query, lowOnly, searchProducts), [products, query, lowOnly]);
   const low = useMemo(() => lowCount(products), [products]);
@@ -42,17 +41,6 @@ export function ProductsScreen() {
   // The chip is the filter's only control: once nothing is low it goes, and so does the filter.
   if (low === 0 && lowOnly) setLowOnly(false);
 
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    setNotice('');
-    try {
-      await useCatalogue.getState().refresh();
-    } catch {
-      setNotice(t('pos.offline_catalogue'));
-    } finally {
-      setRefreshing(false);
-    }
-  }, []);
 
   // A focus while the cache is still being read waits for the read to end.
   const waitingForCache = useRef(false);
@@ -77,7 +65,7 @@ export function ProductsScreen() {
     } else {
       setNotice(t('scan.not_found'));
     }
-  }, []);
+  }, [setNotice]);
 
   const openEditor = useCallback((product: Product) => router.push({ pathname: '/(app)/product', params: { id: product.id } }), [router]);
   const openNew = useCallback(() => router.push('/(app)/product'), [router]);
