@@ -2,7 +2,8 @@
 //   tsx scripts/exportWeb.ts [--api URL] [--out DIR]
 import { spawnSync } from 'node:child_process';
 
-export const E2E_BACKOFFICE_PORT = 8790;
+// E2E_BACKOFFICE_PORT lets several checkouts run their tests side by side.
+export const E2E_BACKOFFICE_PORT = Number(process.env.E2E_BACKOFFICE_PORT || 8790);
 export const E2E_API_URL = `http://127.0.0.1:${E2E_BACKOFFICE_PORT}/api/v1`;
 
 export function exportWeb(apiUrl: string, outDir: string): boolean {
