@@ -348,3 +348,42 @@ describe('contacts, card and sale', () => {
     expect(routed.getPathname()).toBe('/loyalty-cards');
   });
 });
+
+describe('a server that numbers its records', () => {
+  const customer = { id: 42, name: 'Awa Ndip', phone: null, whatsapp: null, email: null, loyalty_card_no: null, loyalty_account: null, created_at: '2024-06-01T08:00:00Z' };
+  const statement = {
+    customer_id: 42,
+    balance_xaf: 2500,
+    credit_limit_xaf: null,
+    open_sales: [{ id: 7, number: 'V-000007', age_days: 2, outstanding_xaf: 2500 }],
+  };
+  async function answerAs42() {
+    await control('fail', { path: '/customers/42', method: 'GET', mode: 'status', status: 200, body: customer, times: 5 });
+    await control('fail', { path: '/customers/42/statement', method: 'GET', mode: 'status', status: 200, body: statement, times: 5 });
+  }
+
+  test('the customer, what they owe and their unpaid sale, which opens by its id as text', async () => {
+    await answerAs42();
+    const routed = await open('42');
+    expect(title()).toBe('Awa Ndip');
+    expect(screen.getByText('Solde dû')).toBeOnTheScreen();
+    expect(within(button('V-000007')).getByText('2 500 XAF')).toBeOnTheScreen();
+    fireEvent.press(button('V-000007'));
+    expect(routed.getPathname()).toBe('/sale');
+    expect(screen.getByText('elsewhere {"id":"7"}')).toBeOnTheScreen();
+  });
+
+  test('a payment taken is recorded on the screen, and the sheet closes', async () => {
+    await answerAs42();
+    await control('fail', { path: '/customers/42/payments', method: 'POST', mode: 'status', status: 201 });
+    await open('42');
+    fireEvent.press(button('Encaisser un règlement'));
+    fireEvent.changeText(screen.getByLabelText('Montant'), '1000');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Encaisser un règlement' }).at(-1) as never);
+    await settle();
+
+    expect(posts('/customers/42/payments').map((r) => r.body)).toEqual([{ amount_xaf: 1000, method: 'cash' }]);
+    expect(screen.getByText('Règlement enregistré.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Montant')).toBeNull();
+  });
+});

@@ -6,11 +6,11 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 import { t, useLocale } from '@/i18n';
 import type { Customer } from '@/features/catalogue';
 import { useCart } from '@/features/sell';
-import type { Id, PaymentMethod } from '@/domain/saleTypes';
+import type { PaymentMethod } from '@/domain/saleTypes';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { hasManagerRights, useAuth } from '@/services/useAuth';
 import { formatXaf, parseXaf } from '@/lib/format';
-import { idText } from '@/lib/ids';
+import { idText, sameId, type ServerId } from '@/lib/ids';
 import { Button, type IconName } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { canPrompt, prompt } from '@/ui/confirm';
@@ -40,7 +40,7 @@ import { printLoyaltyCard, shareLoyaltyCard } from './loyaltyCardOutput';
 const CONTACT_ICONS: Record<ContactKind, IconName> = { whatsapp: 'message-circle', phone: 'phone', email: 'mail' };
 
 type Param = string | string[] | undefined;
-const idParam = (value: Param): Id | null => (typeof value === 'string' && value !== '' ? value : null);
+const idParam = (value: Param): string | null => (typeof value === 'string' && value !== '' ? value : null);
 
 export function CustomerScreen() {
   useLocale();
@@ -83,7 +83,7 @@ export function CustomerScreen() {
     focusedNow.current = focused;
   }, [id, focused]);
 
-  const load = useCallback(async (forId: Id) => {
+  const load = useCallback(async (forId: ServerId) => {
     const mine = ++requests.current;
     const latest = () => mine === requests.current;
     const shown = await customers.show(forId).then(
@@ -93,7 +93,7 @@ export function CustomerScreen() {
     if (!latest()) return;
     if (shown.failure !== null) {
       setError(isNetworkError(shown.failure) ? t('common.offline') : t('common.error'));
-    } else if (isCustomer(shown.answer) && shown.answer.id === forId) {
+    } else if (isCustomer(shown.answer) && sameId(shown.answer.id, forId)) {
       setCustomer(shown.answer);
       setError('');
     } else {
@@ -127,30 +127,30 @@ export function CustomerScreen() {
       setMessage('');
       try {
         await credit.pay(forId, value, how);
-        if (idNow.current !== forId) return;
+        if (!sameId(idNow.current, forId)) return;
         setSheetOpen(false);
         setAmount('');
         setMessage(t('credit.paid'));
         await load(forId);
       } catch (failure) {
-        if (idNow.current === forId) setError(firstValidationError(failure, 'amount_xaf') ?? t('common.error'));
+        if (sameId(idNow.current, forId)) setError(firstValidationError(failure, 'amount_xaf') ?? t('common.error'));
       } finally {
         setBusy(false);
       }
     });
   };
 
-  const applyPoints = (forId: Id, delta: number) =>
+  const applyPoints = (forId: ServerId, delta: number) =>
     void latch(async () => {
       setBusy(true);
       setError('');
       try {
         await credit.adjustPoints(forId, delta, t('credit.adjust_reason'));
-        if (idNow.current !== forId) return;
+        if (!sameId(idNow.current, forId)) return;
         setMessage(t('credit.points_adjusted'));
         await load(forId);
       } catch (failure) {
-        if (idNow.current === forId) setError(firstValidationError(failure, 'delta') ?? t('common.error'));
+        if (sameId(idNow.current, forId)) setError(firstValidationError(failure, 'delta') ?? t('common.error'));
       } finally {
         setBusy(false);
       }
@@ -164,7 +164,7 @@ export function CustomerScreen() {
       return;
     }
     const delta = pointsDelta(await prompt(t('credit.adjust_points'), t('credit.adjust_help'), ''));
-    if (delta !== null && idNow.current === forId) applyPoints(forId, delta);
+    if (delta !== null && sameId(idNow.current, forId)) applyPoints(forId, delta);
   };
 
   const sendCard = async (how: 'print' | 'share') => {
@@ -174,16 +174,16 @@ export function CustomerScreen() {
     setError('');
     try {
       const answer = await credit.card(forId);
-      if (idNow.current !== forId) return;
+      if (!sameId(idNow.current, forId)) return;
       const card = ownCard(answer, forId);
       if (!card) {
         setError(t('common.error'));
         return;
       }
       await (how === 'print' ? printLoyaltyCard(card) : shareLoyaltyCard(card));
-      if (idNow.current === forId) await load(forId);
+      if (sameId(idNow.current, forId)) await load(forId);
     } catch (failure) {
-      if (idNow.current === forId) setError(isNetworkError(failure) ? t('common.offline') : t('common.error'));
+      if (sameId(idNow.current, forId)) setError(isNetworkError(failure) ? t('common.offline') : t('common.error'));
     } finally {
       setBusy(false);
     }

@@ -203,3 +203,28 @@ describe('scanning a card', () => {
     if (notice) expect(screen.getByText(notice)).toBeOnTheScreen();
   });
 });
+
+test('numbered customers are listed, marked on the sale whatever form the cart holds their id in, and opened by its text', async () => {
+  const rows = [
+    { id: 42, name: 'Awa', phone: null, loyalty_card_no: null, loyalty_account: null },
+    { id: 43, name: 'Bello', phone: '690 00 00 00', loyalty_card_no: 'K-43', loyalty_account: { points_balance: 12, current_tier: null } },
+  ];
+  await control('fail', { path: '/customers', method: 'GET', mode: 'status', status: 200, body: { data: rows }, times: 10 });
+  // Put on the sale before an update, when the server still sent it as text.
+  useCart.setState({ customer: { id: '42', name: 'Awa' } });
+  const routed = open();
+  await settle();
+
+  expect(rowNames()).toEqual(['Awa', 'Bello']);
+  expect(screen.queryByText('Une erreur est survenue.')).toBeNull();
+  expect(rowOf('Awa')).toBeSelected();
+  expect(rowOf('Bello')).not.toBeSelected();
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Ouvrir la fiche client' })[1] as never);
+  expect(routed.getPathname()).toBe('/customer');
+  expect(screen.getByText('customer 43')).toBeOnTheScreen();
+
+  act(() => router.back());
+  fireEvent.press(rowOf('Awa'));
+  expect(useCart.getState().customer).toBeNull();
+});

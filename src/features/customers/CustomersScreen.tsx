@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '@/ui/Button';
 import { t, useLocale } from '@/i18n';
 import { findByCard, useCatalogue, type Customer } from '@/features/catalogue';
-import { idText } from '@/lib/ids';
+import { idText, sameId } from '@/lib/ids';
 import { useCart } from '@/features/sell';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
@@ -45,10 +45,10 @@ export function CustomersScreen() {
   );
 
   const pick = useCallback(
-    (row: Customer) => toSale(useCart.getState().customer?.id === row.id ? null : row),
+    (row: Customer) => toSale(sameId(useCart.getState().customer?.id, row.id) ? null : row),
     [toSale],
   );
-  const open = useCallback((row: Customer) => router.push({ pathname: '/(app)/customer', params: { id: row.id } }), [router]);
+  const open = useCallback((row: Customer) => router.push({ pathname: '/(app)/customer', params: { id: keyOf(row) } }), [router]);
 
   const onCardScanned = async (code: string) => {
     setScannerOpen(false);
@@ -72,7 +72,7 @@ export function CustomersScreen() {
   };
 
   const renderItem = useCallback(
-    ({ item }: { item: Customer }) => <CustomerRow customer={item} selected={item.id === onSale} onPick={pick} onOpen={open} />,
+    ({ item }: { item: Customer }) => <CustomerRow customer={item} selected={sameId(item.id, onSale)} onPick={pick} onOpen={open} />,
     [onSale, pick, open],
   );
 

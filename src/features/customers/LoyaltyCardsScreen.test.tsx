@@ -122,3 +122,21 @@ test('the chosen customer is still chosen after leaving and coming back; cancel 
   expect(row('Ngo Biyong Thérèse')).not.toBeSelected();
   expect(screen.queryByText(/Scannez la carte/)).toBeNull();
 });
+
+test('numbered customers are listed and chosen, and the card goes to the customer’s id as the server sent it', async () => {
+  const rows = [
+    { id: 42, name: 'Awa', loyalty_card_no: null, loyalty_account: null },
+    { id: 43, name: 'Bello', loyalty_card_no: 'K-43', loyalty_account: { points_balance: 12 } },
+  ];
+  await control('fail', { path: '/customers', method: 'GET', mode: 'status', status: 200, body: { data: rows }, times: 10 });
+  await control('fail', { path: '/loyalty-cards/register', method: 'POST', mode: 'status', status: 200, body: { ...rows[0], loyalty_card_no: 'K-42' } });
+  await open();
+  expect(within(row('Bello')).getByText('12 pts')).toBeOnTheScreen();
+  fireEvent.press(row('Awa'));
+  expect(row('Awa')).toBeSelected();
+  expect(row('Bello')).not.toBeSelected();
+
+  await scan('K-42');
+  expect(registrations().map((r) => r.body)).toEqual([{ customer_id: 42, card_no: 'K-42' }]);
+  expect(screen.getByText('Carte K-42 attribuée à Awa.')).toBeOnTheScreen();
+});

@@ -5,7 +5,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import type { Customer } from '@/features/catalogue';
-import { idText } from '@/lib/ids';
+import { idText, sameId } from '@/lib/ids';
 import { firstValidationError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
@@ -62,7 +62,7 @@ export function LoyaltyCardsScreen() {
 
   const chosenId = chosen?.id ?? null;
   const renderItem = useCallback(
-    ({ item }: { item: Customer }) => <CardRow customer={item} selected={item.id === chosenId} onChoose={choose} />,
+    ({ item }: { item: Customer }) => <CardRow customer={item} selected={sameId(item.id, chosenId)} onChoose={choose} />,
     [chosenId, choose],
   );
 

@@ -122,3 +122,25 @@ test.each<[string, Record<string, unknown>, string]>([
   expect(routed.getPathname()).toBe('/customer-new');
   expect(save()).toBeEnabled();
 });
+
+test('a server that numbers its customers: the new one goes on the sale once and the form clears', async () => {
+  const routed = await open();
+  const answer = { id: 42, name: 'Ada', phone: null, loyalty_card_no: null, loyalty_account: null, created_at: '2024-06-11T09:00:00Z' };
+  await control('fail', { path: '/customers', method: 'POST', mode: 'status', status: 201, body: answer });
+  type('Nom', 'Ada');
+  fireEvent.press(save());
+  fireEvent.press(save());
+  await settle();
+
+  expect(posted()).toHaveLength(1);
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(useCart.getState().customer).toEqual(answer);
+  expect(routed.getPathname()).toBe('/customers');
+
+  act(() => router.push('/customer-new'));
+  await settle();
+  expect(screen.getByLabelText('Nom').props.value).toBe('');
+  fireEvent.press(save());
+  await settle();
+  expect(posted()).toHaveLength(1);
+});

@@ -15,6 +15,11 @@ const customer = (fields: Partial<Customer>): Customer => ({ id: 'c1', name: 'Aw
 
 test.each<[string, unknown, boolean]>([
   ['a record with a text id', { id: 'c1', name: 'Awa' }, true],
+  ['a numbered record', { id: 42, name: 'Awa' }, true],
+  ['a record numbered 0', { id: 0, name: 'Awa' }, true],
+  ['a numbered record with nulls and fields no screen reads', { id: 42, name: 'Awa', phone: null, loyalty_account: null, created_at: '2024-06-01T08:00:00Z' }, true],
+  ['an id that is no number', { id: Number.NaN, name: 'Awa' }, false],
+  ['an id that is an object', { id: { value: 42 }, name: 'Awa' }, false],
   ['no id', { name: 'Awa' }, false],
   ['an empty id', { id: '', name: 'Awa' }, false],
   ['a null id', { id: null, name: 'Awa' }, false],
@@ -44,9 +49,25 @@ describe('statement figures', () => {
     ['a limit of 0 is a limit', { balance_xaf: 500, credit_limit_xaf: 0, open_sales: null }, { balance: 500, limit: 0, openSales: [] }],
     ['a balance that is no number', { balance_xaf: '12 500', credit_limit_xaf: null }, { balance: 0, limit: null, openSales: [] }],
     ['an unpaid sale without an id cannot be opened', { balance_xaf: 2500, open_sales: [sale, { ...sale, id: undefined }] }, { balance: 2500, limit: null, openSales: [sale] }],
+    ['numbered unpaid sales are kept', { balance_xaf: 2500, open_sales: [{ ...sale, id: 7 }, { ...sale, id: null }] }, { balance: 2500, limit: null, openSales: [{ ...sale, id: 7 }] }],
+    ['a statement of nulls', { balance_xaf: null, credit_limit_xaf: null, credit_available_xaf: null, open_sales: null }, { balance: 0, limit: null, openSales: [] }],
   ])('%s', (_name, answer, expected) => {
     expect(statementView(ownStatement(answer, 'c1'))).toEqual(expected);
   });
+});
+
+// The route holds the id as text; the server may send it as a number, or as the text of one.
+test.each<[string, unknown, string | number, boolean]>([
+  ['a numeric customer_id, the route’s text', { customer_id: 42, balance_xaf: 500 }, '42', true],
+  ['a text customer_id, a numbered customer', { customer_id: '42', balance_xaf: 500 }, 42, true],
+  ['both numbers', { customer_id: 42, balance_xaf: 500 }, 42, true],
+  ['a null customer_id names no one', { customer_id: null, balance_xaf: 500 }, '42', true],
+  ['another numbered customer', { customer_id: 43, balance_xaf: 500 }, '42', false],
+  ['a number that only starts the same', { customer_id: 420, balance_xaf: 500 }, '42', false],
+  ['a text with a leading zero is another id', { customer_id: '042', balance_xaf: 500 }, 42, false],
+])('a statement with %s', (_name, answer, id, kept) => {
+  expect(ownStatement(answer, id) !== null).toBe(kept);
+  expect(ownCard({ ...(answer as object), name: 'Awa', card_no: null }, id) !== null).toBe(kept);
 });
 
 test.each<[string, unknown, boolean]>([

@@ -1,10 +1,9 @@
 // Reading the server's customer answers. A record without an id could put the
 // wrong person's debt on a sale, so none is ever acted on.
+import { isServerId, sameId, type ServerId } from '@/lib/ids';
 import { toNumber } from '@/lib/numbers';
 
 import type { Customer } from '@/domain/catalogueTypes';
-import type { Id } from '@/domain/saleTypes';
-
 import type { CustomerStatement, LoyaltyCard, NewCustomerPayload, OpenSale } from './api';
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
@@ -14,23 +13,23 @@ export const textOf = (value: unknown): string | null => (typeof value === 'stri
 const finiteOr = <T>(value: unknown, fallback: T): number | T =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 
-/** A customer the app may show, open, cache or put on a sale: it has an id. */
+/** A customer the app may show, open, cache or put on a sale: it has an id, text or number. */
 export function isCustomer(value: unknown): value is Customer {
-  return isObject(value) && typeof value.id === 'string' && value.id !== '';
+  return isObject(value) && isServerId(value.id);
 }
 
-/** True when the answer names no customer, or names this one. */
-function aboutCustomer(value: Record<string, unknown>, id: Id): boolean {
-  return value.customer_id === undefined || value.customer_id === null || value.customer_id === id;
+/** True when the answer names no customer, or names this one, in whichever form. */
+function aboutCustomer(value: Record<string, unknown>, id: ServerId): boolean {
+  return value.customer_id === undefined || value.customer_id === null || sameId(value.customer_id, id);
 }
 
 /** The statement when it is about this customer; an answer about another one is dropped. */
-export function ownStatement(value: unknown, id: Id): CustomerStatement | null {
+export function ownStatement(value: unknown, id: ServerId): CustomerStatement | null {
   return isObject(value) && aboutCustomer(value, id) ? (value as CustomerStatement) : null;
 }
 
 /** The card when it is about this customer and names its holder. */
-export function ownCard(value: unknown, id: Id): LoyaltyCard | null {
+export function ownCard(value: unknown, id: ServerId): LoyaltyCard | null {
   if (!isObject(value) || !aboutCustomer(value, id) || typeof value.name !== 'string') return null;
   return { name: value.name, tier: textOf(value.tier), card_no: textOf(value.card_no) };
 }
@@ -50,7 +49,7 @@ export function statementView(statement: CustomerStatement | null): StatementVie
   return {
     balance: finiteOr(statement.balance_xaf, 0),
     limit: finiteOr(statement.credit_limit_xaf, null),
-    openSales: sales.filter((sale): sale is OpenSale => isObject(sale) && typeof sale.id === 'string' && sale.id !== ''),
+    openSales: sales.filter((sale): sale is OpenSale => isObject(sale) && isServerId(sale.id)),
   };
 }
 
