@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { PaymentMethod, Sale, SaleLine, ServerId } from '@/domain/saleTypes';
 import { t, tCode } from '@/i18n';
 import { formatQuantity, formatXaf } from '@/lib/format';
+import { idText } from '@/lib/ids';
 import { firstValidationError } from '@/services/api/errors';
 import { Button , IconButton } from '@/ui/Button';
 import { Sheet, sheetStyles, useOpeningCount } from '@/ui/Sheet';
@@ -28,7 +29,7 @@ export function RefundSheet({ visible, sale, onClose, onDone }: RefundSheetProps
   return (
     <Sheet visible={visible} onClose={onClose} title={t('refund.title')}>
       {/* Each opening, and each sale, starts from nothing chosen. */}
-      {sale ? <RefundBody key={`${opening}:${sale.id}`} sale={sale} onDone={onDone} /> : null}
+      {sale ? <RefundBody key={`${opening}:${idText(sale.id) ?? ""}`} sale={sale} onDone={onDone} /> : null}
     </Sheet>
   );
 }
@@ -63,8 +64,8 @@ function RefundBody({ sale, onDone }: { sale: Sale; onDone: (saleId: ServerId) =
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
       <Text style={styles.help}>{t('refund.help')}</Text>
-      {items.map((item) => (
-        <ItemRow key={String(item.id)} item={item} chosen={chosen} onStep={(by) => setChosen((now) => step(now, item, by))} />
+      {items.map((item, index) => (
+        <ItemRow key={idText(item.id) ?? `i${index}`} item={item} chosen={chosen} onStep={(by) => setChosen((now) => step(now, item, by))} />
       ))}
 
       <FieldLabel>{t('refund.method')}</FieldLabel>
@@ -116,7 +117,7 @@ function RefundBody({ sale, onDone }: { sale: Sale; onDone: (saleId: ServerId) =
 }
 
 function ItemRow({ item, chosen, onStep }: { item: SaleLine; chosen: Chosen; onStep: (by: 1 | -1) => void }) {
-  const q = chosenOf(chosen, String(item.id));
+  const q = chosenOf(chosen, idText(item.id) ?? '');
   return (
     <View style={styles.item}>
       <View style={styles.itemText}>

@@ -234,3 +234,91 @@ test('a second sale opened while the first still loads: only the second shows', 
   expect(screen.getByRole('header', { name: 'V-000002' })).toBeOnTheScreen();
   expect(screen.queryByText('V-000001')).toBeNull();
 });
+
+describe('a sale from a server that numbers its records', () => {
+  const numbered = {
+    id: 42,
+    number: 'V-000042',
+    status: 'completed',
+    sold_at: null,
+    customer_id: 9,
+    customer: { id: 9, name: 'Awa Ndip', email: null },
+    items: [
+      { id: 7, name: 'Riz', quantity: '1.500', unit_price_xaf: 1000, discount_xaf: null, line_total_xaf: 1500 },
+      { id: 8, name: 'Sel', quantity: '2.000', unit_price_xaf: 200, discount_xaf: 0, line_total_xaf: 400 },
+    ],
+    payments: [{ id: 3, method: 'cash', amount_xaf: 1900, reference: null }],
+    subtotal_xaf: 1900,
+    discount_xaf: 0,
+    vat_xaf: 0,
+    total_xaf: 1900,
+    change_xaf: 0,
+    points_earned: null,
+    points_redeemed: null,
+    fiscal_document: null,
+    created_at: '2024-06-11T09:00:00Z',
+  };
+  const { customer_id: _id, customer: _customer, payments: _payments, points_earned: _earned, fiscal_document: _fiscal, ...bare } = numbered;
+
+  async function openNumbered(answer: Record<string, unknown>) {
+    await control('fail', { path: '/sales/42', method: 'GET', mode: 'status', status: 200, body: answer, times: 5 });
+    await useAuth.getState().signIn('manager@korva.test', bo.demoPassword, 'jest');
+    const routed = renderRouter(
+      { '(app)/_layout': Layout, '(app)/sale': SaleScreen, '(app)/customer': () => null },
+      { initialUrl: '/sale?id=42' },
+    );
+    await screen.findByRole('header', { name: 'V-000042' });
+    return routed;
+  }
+
+  test.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['numbered ids, decimal texts and nulls', numbered, ['1.5 × 1 000 XAF', '2 × 200 XAF', 'Espèces', 'Awa Ndip', '—'], ['FIDÉLITÉ', 'Remise']],
+    ['the fields that may be absent, absent', bare, ['1.5 × 1 000 XAF', '2 × 200 XAF', '—'], ['Awa Ndip', 'Espèces', 'FIDÉLITÉ']],
+  ])('%s', async (_name, answer, shown, hidden) => {
+    await openNumbered(answer);
+    expect(screen.getByText('Terminée')).toBeOnTheScreen();
+    for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText(/^Pièce fiscale/)).toBeNull();
+  });
+
+  test('the customer opens by the text of its id', async () => {
+    const routed = await openNumbered(numbered);
+    fireEvent.press(button('Awa Ndip'));
+    expect(routed.getPathname()).toBe('/customer');
+    expect(routed.getSearchParams()).toEqual({ id: '9' });
+  });
+
+  test('a refund names the item by the text of its id and lands on the sale shown', async () => {
+    await control('fail', { path: '/sales/42/refund', method: 'POST', mode: 'status', status: 201 });
+    await openNumbered(numbered);
+    fireEvent.press(button('Rembourser'));
+    await screen.findByRole('header', { name: 'Remboursement' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Plus' })[0] as never);
+    expect(screen.getByText('1 000 XAF')).toBeOnTheScreen();
+    const submit = screen.getAllByRole('button', { name: 'Rembourser' }).at(-1);
+    fireEvent.press(submit as never);
+
+    expect(await screen.findByText('Remboursement enregistré.')).toBeOnTheScreen();
+    expect(posts('/refund').map((r) => [r.path, r.body])).toEqual([['/sales/42/refund', { method: 'cash', items: [{ sale_item_id: '7', quantity: 1 }] }]]);
+    expect(screen.queryByRole('header', { name: 'Remboursement' })).toBeNull();
+  });
+
+  test('the receipt opens for it', async () => {
+    await control('fail', { path: '/sales/42/receipt/text', method: 'GET', mode: 'status', status: 200, body: { text: 'KORVA · ticket 42', verify_url: null } });
+    await openNumbered(numbered);
+    fireEvent.press(button('Reçu'));
+    expect(await screen.findByText('Aperçu du reçu')).toBeOnTheScreen();
+    expect(await screen.findByText(/ticket 42/)).toBeOnTheScreen();
+  });
+
+  test('a void lands on the sale shown', async () => {
+    confirmAlerts();
+    await control('fail', { path: '/sales/42/void', method: 'POST', mode: 'status', status: 200 });
+    await openNumbered(numbered);
+    fireEvent.press(button('Annuler la vente'));
+
+    expect(await screen.findByText('Vente annulée.')).toBeOnTheScreen();
+    expect(posts('/void').map((r) => r.path)).toEqual(['/sales/42/void']);
+  });
+});

@@ -118,7 +118,10 @@ export function SaleScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={sale.customer.name}
-              onPress={() => sale.customer && router.push({ pathname: '/(app)/customer', params: { id: idText(sale.customer.id) ?? '' } })}
+              onPress={() => {
+                const customerId = idText(sale.customer?.id);
+                if (customerId !== null) router.push({ pathname: '/(app)/customer', params: { id: customerId } });
+              }}
               style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
             >
               <Feather name="user" size={18} color={colors.brand} />
@@ -191,8 +194,8 @@ function SaleBody({ sale }: { sale: Sale }) {
   return (
     <>
       <Section title={t('sale.items')}>
-        {itemsOf(sale).map((item) => (
-          <View key={String(item.id)} style={styles.line}>
+        {itemsOf(sale).map((item, index) => (
+          <View key={idText(item.id) ?? `i${index}`} style={styles.line}>
             <View style={styles.lineText}>
               <Text numberOfLines={2} style={styles.lineName}>
                 {item.name}
@@ -212,7 +215,7 @@ function SaleBody({ sale }: { sale: Sale }) {
       </Section>
       <Section title={t('sale.payments')}>
         {paymentsOf(sale).map((payment, index) => (
-          <View key={payment.id !== undefined ? String(payment.id) : `p${index}`} style={styles.line}>
+          <View key={idText(payment.id) ?? `p${index}`} style={styles.line}>
             <View style={styles.lineText}>
               <Text style={styles.lineName}>{tCode('pay.', payment.method)}</Text>
               {payment.reference ? <Text style={styles.lineSub}>{payment.reference}</Text> : null}

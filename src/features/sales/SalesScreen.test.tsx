@@ -282,3 +282,43 @@ describe('categories', () => {
     expect(button('7 jours')).toBeOnTheScreen();
   });
 });
+
+describe('records of a server that numbers them', () => {
+  test.each<[string, unknown[], string]>([
+    ['text ids, as stored before an update', [{ id: 's-41', number: 'V-000041', sold_at: '2024-06-10T08:00:00Z', total_xaf: 2500 }], 's-41'],
+    ['numbered ids, nulls and fields no screen reads', [{ id: 41, number: 'V-000041', sold_at: null, total_xaf: 2500, customer_id: null, updated_at: '2024-06-10T08:00:00Z' }], '41'],
+  ])('the mirror holds %s: its rows show offline and open by the text of their id', async (_name, rows, id) => {
+    memoryStorage.values.set(SALES_MIRROR_KEY, JSON.stringify([...rows, { number: 'V-000040', total_xaf: 100 }]));
+    await control('fail', { path: '/sales', method: 'GET', mode: 'drop', times: 2 });
+    const routed = open();
+    await screen.findByText('V-000041');
+    // A row without an id still shows; it opens nothing.
+    expect(screen.getByText('V-000040')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('V-000040'));
+    expect(routed.getPathname()).toBe('/sales');
+
+    fireEvent.press(button('V-000041 2 500 XAF'));
+    await waitFor(() => expect(routed.getPathname()).toBe('/sale'));
+    expect(routed.getSearchParams()).toEqual({ id });
+  });
+
+  test('numbered rows from the server are shown and mirrored as they came', async () => {
+    const rows = [{ id: 42, number: 'V-000042', sold_at: null, total_xaf: 1900 }, { id: 41, number: 'V-000041', total_xaf: 2500 }];
+    await control('fail', { path: '/sales', method: 'GET', mode: 'status', status: 200, body: { data: rows } });
+    open();
+    await screen.findByText('V-000042');
+    expect(screen.getByText('V-000041')).toBeOnTheScreen();
+    await waitFor(() => expect(JSON.parse(memoryStorage.values.get(SALES_MIRROR_KEY) ?? '[]')).toEqual(rows));
+  });
+
+  test('a numbered category filters by the text of its id', async () => {
+    useCatalogue.setState({ categories: [{ id: 3, name: 'Boissons' }, { id: 30, name: 'Frais au poids' }] });
+    open();
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    fireEvent.press(button('Boissons'));
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1]?.query).toEqual({ per_page: '50', category_id: '3' });
+    expect(button('Boissons')).toBeSelected();
+    expect(button('Frais au poids')).not.toBeSelected();
+  });
+});

@@ -9,7 +9,7 @@ import { useCatalogue } from '@/features/catalogue';
 import { rungBy, useQueue, type QueueEntry } from '@/features/checkout';
 import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
-import { sameId } from '@/lib/ids';
+import { idText, sameId } from '@/lib/ids';
 import { storage } from '@/services/storage';
 import { useAuth } from '@/services/useAuth';
 import { Chip } from '@/ui/Chip';
@@ -37,7 +37,8 @@ const RANGE_CHIPS: readonly { range: SalesRange; label: () => string }[] = [
 
 type Message = { text: string; tone: 'ok' | 'error' } | null;
 
-const keyOf = (row: Sale): string => String(row.id);
+// Rows are held as received; one without an id still shows, under its place.
+const keyOf = (row: Sale, index: number): string => idText(row.id) ?? `row-${index}`;
 const LIST_TOP = spacing.md;
 
 function newSalesList(): SalesList {
@@ -152,7 +153,7 @@ export function SalesScreen() {
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             <Chip label={t('sales.all_categories')} selected={category === null} onPress={() => void list.chooseCategory(null)} />
             {categories.map((c) => (
-              <Chip key={String(c.id)} label={c.name} selected={sameId(category, c.id)} onPress={() => void list.chooseCategory(c.id)} />
+              <Chip key={idText(c.id) ?? c.name} label={c.name} selected={sameId(category, c.id)} onPress={() => void list.chooseCategory(c.id)} />
             ))}
           </ScrollView>
         ) : null}
@@ -180,12 +181,13 @@ const SaleRow = memo(function SaleRow({ sale, onOpen }: { sale: Sale; onOpen: (i
   // Memoised: redraws on a change of language too.
   useLocale();
   const number = typeof sale.number === 'string' ? sale.number : '';
+  const id = idText(sale.id);
   return (
     <ListRow
       title={number}
       subtitle={localDateTime(sale.sold_at)}
       trailing={formatXaf(sale.total_xaf)}
-      onPress={() => onOpen(String(sale.id))}
+      onPress={id !== null ? () => onOpen(id) : undefined}
       accessibilityLabel={`${number} ${formatXaf(sale.total_xaf)}`}
     />
   );

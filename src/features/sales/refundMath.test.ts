@@ -1,4 +1,4 @@
-import type { Sale } from '@/domain/saleTypes';
+import type { Sale, SaleLine } from '@/domain/saleTypes';
 import { formatXaf } from '@/lib/format';
 
 import { canStep, defaultMethod, estimateXaf, refundLines, step, type Chosen } from './refundMath';
@@ -75,5 +75,31 @@ describe('the estimate', () => {
     ['a line of no item of the sale', [['gone', 3]], '0 XAF'],
   ])('%s', (_name, chosen, shown) => {
     expect(formatXaf(estimateXaf(items, chosen))).toBe(shown);
+  });
+});
+
+describe('sale items as a server that numbers them sends them', () => {
+  // A null id is outside the type, not outside what a server sends.
+  const items = [
+    { id: 7, quantity: '2.000', unit_price_xaf: 1000 },
+    { id: '8', quantity: 1, unit_price_xaf: 500 },
+    { id: null, quantity: 3, unit_price_xaf: 250 },
+  ] as unknown as Pick<SaleLine, 'id' | 'quantity' | 'unit_price_xaf'>[];
+  const choose = (presses: number[]) => presses.reduce<Chosen>((chosen, i) => (items[i] ? step(chosen, items[i], 1) : chosen), []);
+
+  test.each<[string, number[], { sale_item_id: string; quantity: number }[], string]>([
+    ['a numbered item goes in the refund by the text of its id', [0, 0], [{ sale_item_id: '7', quantity: 2 }], '2 000 XAF'],
+    ['its quantity as a decimal text caps the steps', [0, 0, 0], [{ sale_item_id: '7', quantity: 2 }], '2 000 XAF'],
+    ['numbered and text ids side by side', [1, 0], [{ sale_item_id: '8', quantity: 1 }, { sale_item_id: '7', quantity: 1 }], '1 500 XAF'],
+    ['an item without an id cannot be chosen', [2, 2], [], '0 XAF'],
+  ])('%s', (_name, presses, lines, estimate) => {
+    const chosen = choose(presses);
+    expect(refundLines(chosen)).toEqual(lines);
+    expect(formatXaf(estimateXaf(items, chosen))).toBe(estimate);
+  });
+
+  test('an item without an id has both of its buttons off', () => {
+    const item = items[2] as Pick<SaleLine, 'id' | 'quantity'>;
+    expect([canStep([], item, 1), canStep([], item, -1)]).toEqual([false, false]);
   });
 });

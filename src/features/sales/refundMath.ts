@@ -1,5 +1,6 @@
 // The refund sheet's arithmetic: the method it starts on, the stepper and the estimate.
 import type { Payment, PaymentMethod, Sale, SaleLine } from '@/domain/saleTypes';
+import { idText } from '@/lib/ids';
 import { round3 } from '@/lib/numbers';
 
 import type { RefundLine } from './api';
@@ -18,7 +19,7 @@ export function defaultMethod(payments: Sale['payments'] | null | undefined): Pa
   return largest && isRefundMethod(largest.method) ? largest.method : 'cash';
 }
 
-/** Chosen quantities by sale item id, in the order each was first changed. */
+/** Chosen quantities by the text of the sale item's id, in the order each was first changed. */
 export type Chosen = readonly (readonly [string, number])[];
 
 export const chosenOf = (chosen: Chosen, key: string): number => chosen.find(([k]) => k === key)?.[1] ?? 0;
@@ -29,14 +30,18 @@ export const chosenOf = (chosen: Chosen, key: string): number => chosen.find(([k
  * through 0.5 with no float residue.
  */
 export function step(chosen: Chosen, item: Pick<SaleLine, 'id' | 'quantity'>, by: 1 | -1): Chosen {
-  const key = String(item.id);
+  const key = idText(item.id);
+  // An item without an id cannot be named in a refund.
+  if (key === null) return chosen;
   const sold = quantityOf(item);
   const next = round3(Math.max(0, Math.min(sold, chosenOf(chosen, key) + by)));
   return chosen.some(([k]) => k === key) ? chosen.map(([k, q]) => (k === key ? [k, next] : [k, q])) : [...chosen, [key, next]];
 }
 
 export function canStep(chosen: Chosen, item: Pick<SaleLine, 'id' | 'quantity'>, by: 1 | -1): boolean {
-  const q = chosenOf(chosen, String(item.id));
+  const key = idText(item.id);
+  if (key === null) return false;
+  const q = chosenOf(chosen, key);
   return by < 0 ? q > 0 : q < quantityOf(item);
 }
 
@@ -47,7 +52,7 @@ export const refundLines = (chosen: Chosen): RefundLine[] =>
 /** Full unit prices times the chosen quantities; discounts and VAT are the server's to count. */
 export function estimateXaf(items: readonly Pick<SaleLine, 'id' | 'unit_price_xaf'>[], chosen: Chosen): number {
   return refundLines(chosen).reduce((sum, line) => {
-    const price = items.find((item) => String(item.id) === line.sale_item_id)?.unit_price_xaf;
+    const price = items.find((item) => idText(item.id) === line.sale_item_id)?.unit_price_xaf;
     return typeof price === 'number' && Number.isFinite(price) ? sum + price * line.quantity : sum;
   }, 0);
 }

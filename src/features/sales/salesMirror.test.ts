@@ -10,6 +10,7 @@ describe('parseMirror', () => {
     ['a JSON number', '42', null],
     ['an empty list', '[]', []],
     ['rows, with entries that are not records dropped', '[{"id":"s1","number":"V-1"},null,7,["x"],{"id":"s2"}]', [{ id: 's1', number: 'V-1' }, { id: 's2' }]],
+    ['rows stored under either form of id, kept as stored', '[{"id":"s1"},{"id":42,"sold_at":null},{"number":"V-3"}]', [{ id: 's1' }, { id: 42, sold_at: null }, { number: 'V-3' }]],
   ])('%s', (_name, text, expected) => {
     expect(parseMirror(text)).toEqual(expected);
   });
