@@ -248,3 +248,47 @@ function soldBefore() {
     updated_at: stamp,
   };
 }
+
+describe('customers and sales numbered by the server', () => {
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a numbered sale with nulls', { id: 42, number: 'V-000042', customer_id: 9, customer: null, sold_at: null, payments: [] }, 'sale 42'],
+    ['a sale with a text id', { id: 's-42', number: 'V-000042' }, 'sale s-42'],
+  ])('a conversion answering %s opens it by the text of its id', async (_name, sale, shown) => {
+    answerAlerts('quote.convert');
+    const quote = seedQuote({ status: 'sent' });
+    const app = await show(quote);
+    await control('fail', { path: `/quotes/${quote.id}/convert`, method: 'POST', mode: 'status', status: 201, body: { quote: { id: quote.id, status: 'converted' }, sale } });
+    fireEvent.press(button('quote.convert') as ReturnType<typeof screen.getByRole>);
+
+    await waitFor(() => expect(app.getPathname()).toBe('/sale'));
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a quote’s numbered customer and sale open by the text of their ids', async () => {
+    const answer = {
+      id: 'q-77',
+      number: 'DV-000077',
+      status: 'converted',
+      total_xaf: 400,
+      valid_until: null,
+      customer: { id: 9, name: 'Awa Ndip' },
+      items: [{ id: 5, name: 'Sel', quantity: '2.000', unit_price_xaf: 200, line_total_xaf: 400 }],
+      note: null,
+      sale: { id: 42, number: 'V-000042' },
+    };
+    await control('fail', { path: '/quotes/q-77', method: 'GET', mode: 'status', status: 200, body: answer });
+    const app = openAt('/quote?id=q-77');
+    await screen.findByText('DV-000077');
+    expect(screen.getByText(/^2 ×/)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Awa Ndip' }));
+    expect(app.getPathname()).toBe('/customer');
+    expect(screen.getByText('customer 9')).toBeOnTheScreen();
+
+    act(() => router.push({ pathname: '/(app)/quote', params: { id: 'q-77' } }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Voir la vente V-000042' }));
+    expect(app.getPathname()).toBe('/sale');
+    expect(screen.getByText('sale 42')).toBeOnTheScreen();
+  });
+});

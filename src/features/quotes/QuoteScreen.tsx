@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
-import { idText, type ServerId } from '@/lib/ids';
+import { idText } from '@/lib/ids';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
@@ -116,7 +116,7 @@ export function QuoteScreen() {
         if (loadedFor.current === forId) loadedFor.current = null;
         update(forId, () => ({ id: forId, quote: null, loading: true, error: '' }));
         if (navigation.isFocused() && shownId.current === forId) {
-          router.replace({ pathname: '/(app)/sale', params: { id: sale.id } });
+          router.replace({ pathname: '/(app)/sale', params: { id: idText(sale.id) ?? '' } });
         }
       } catch (failure) {
         update(forId, (h) => ({ ...h, error: convertFailure(failure) }));
@@ -139,8 +139,8 @@ export function QuoteScreen() {
           <QuoteBody
             quote={quote}
             working={working}
-            onCustomer={(customerId) => router.push({ pathname: '/(app)/customer', params: { id: idText(customerId) ?? '' } })}
-            onSale={(saleId) => router.push({ pathname: '/(app)/sale', params: { id: idText(saleId) ?? '' } })}
+            onCustomer={(customerId) => router.push({ pathname: '/(app)/customer', params: { id: customerId } })}
+            onSale={(saleId) => router.push({ pathname: '/(app)/sale', params: { id: saleId } })}
             onAccept={() => setStatus('accepted')}
             onDecline={() => setStatus('declined')}
             onConvert={convert}
@@ -165,8 +165,9 @@ export function QuoteScreen() {
 interface BodyProps {
   quote: Quote;
   working: boolean;
-  onCustomer: (id: ServerId) => void;
-  onSale: (id: ServerId) => void;
+  /** The ids in their text form. */
+  onCustomer: (id: string) => void;
+  onSale: (id: string) => void;
   onAccept: () => void;
   onDecline: () => void;
   onConvert: () => void;
@@ -178,7 +179,9 @@ function QuoteBody({ quote, working, onCustomer, onSale, onAccept, onDecline, on
   const items = Array.isArray(quote.items) ? quote.items : [];
   const note = typeof quote.note === 'string' ? quote.note.trim() : '';
   const customer = quote.customer;
+  const customerId = idText(customer?.id);
   const sale = quote.sale;
+  const saleId = idText(sale?.id);
   const tone = actions ? colors.brand : colors.muted;
 
   return (
@@ -193,7 +196,7 @@ function QuoteBody({ quote, working, onCustomer, onSale, onAccept, onDecline, on
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={customer.name}
-          onPress={() => onCustomer(customer.id)}
+          onPress={() => customerId !== null && onCustomer(customerId)}
           style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
         >
           <Feather name="user" size={20} color={colors.brand} />
@@ -206,7 +209,7 @@ function QuoteBody({ quote, working, onCustomer, onSale, onAccept, onDecline, on
 
       <Card title={t('sale.items')}>
         {items.map((item, index) => (
-          <ItemLine key={typeof item.id === 'string' ? item.id : `line-${index}`} item={item} />
+          <ItemLine key={idText(item.id) ?? `line-${index}`} item={item} />
         ))}
       </Card>
 
@@ -217,7 +220,7 @@ function QuoteBody({ quote, working, onCustomer, onSale, onAccept, onDecline, on
           label={t('quote.see_sale', { number: sale.number ?? '' }).trim()}
           tone="secondary"
           icon="file-text"
-          onPress={() => onSale(sale.id)}
+          onPress={() => saleId !== null && onSale(saleId)}
         />
       ) : null}
 

@@ -3,6 +3,7 @@ import type { AxiosResponse } from 'axios';
 
 import { api, isJsonObject, noAnswerError, objectBody } from '@/services/api/client';
 import { pageRows, path } from '@/services/api/request';
+import { isServerId } from '@/lib/ids';
 
 import type { Id, Payment, Sale, ServerId } from '@/domain/saleTypes';
 
@@ -41,7 +42,9 @@ export interface QuotePayload {
   items: { product_id: Id; name: string; quantity: number; unit_price_xaf: number }[];
 }
 
+// A quote's id is a text; the sale it became is a `Sale`, whose id may be a number.
 const hasId = (value: unknown): value is { id: Id } => isJsonObject(value) && typeof value.id === 'string' && value.id !== '';
+const hasSaleId = (value: unknown): value is { id: ServerId } => isJsonObject(value) && isServerId(value.id);
 
 /** A record the screens can key and route by; anything else did not come from the server. */
 function quoteOf(res: AxiosResponse): Quote {
@@ -67,7 +70,7 @@ export const quotes = {
     const body = payments && payments.length > 0 ? { payments } : {};
     const res = await api.post(path('/quotes/', id, '/convert'), body);
     const sale = objectBody(res).sale;
-    if (!hasId(sale)) throw noAnswerError(res);
+    if (!hasSaleId(sale)) throw noAnswerError(res);
     return sale as Sale;
   },
 };

@@ -92,9 +92,10 @@ describe('draft lines', () => {
     expect(draftTotal(left)).toBe(450);
   });
 
-  test.each<[string, string, { id: string; name: string } | null, string | null, string | null]>([
+  test.each<[string, string, { id: string | number; name: string } | null, string | null, string | null]>([
     ['blanks only and no customer', '   \n ', null, null, null],
     ['a note and a customer', '  Livrer samedi ', { id: 'cust-1', name: 'Awa' }, 'Livrer samedi', 'cust-1'],
+    ['a numbered customer, sent as the text of its id', '', { id: 42, name: 'Awa' }, null, '42'],
   ])('payload with %s', (_name, note, customer, sentNote, customerId) => {
     const payload = quotePayload(addProduct([], rice), note, customer);
     expect(payload).toEqual({
