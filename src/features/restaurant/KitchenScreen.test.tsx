@@ -163,3 +163,24 @@ test('a first load without a network says so above the kitchen-clear text', asyn
   expect(screen.getByRole('alert')).toHaveTextContent('Connexion requise pour le service en salle.');
   expect(screen.getByText('Rien en attente en cuisine.')).toBeOnTheScreen();
 });
+
+test('numbered lines with decimal-text quantities and nulls; a mark names the line by its id', async () => {
+  const tickets = [
+    { id: 7, name: 'Ndolé', quantity: '2.000', item_note: null, kitchen_status: 'sent', sent_at: null, sale: { table: { name: 'Table 1' } } },
+    { id: 8, name: 'Bière', quantity: '1.500', kitchen_status: 'ready', sale: { table: null } },
+    { id: 9, name: 'Bissap', quantity: 1, kitchen_status: 'sent', sale: null, updated_at: '2024-06-11T09:00:00Z' },
+  ];
+  await control('fail', { path: '/kitchen', method: 'GET', mode: 'status', status: 200, body: tickets, times: 5 });
+  await control('fail', { path: '/order-items/7/status', method: 'PATCH', mode: 'status', status: 200, body: { id: 7, kitchen_status: 'ready' } });
+  await open();
+
+  expect(screen.getByText('2 × Ndolé')).toBeOnTheScreen();
+  expect(screen.getByText('1.5 × Bière')).toBeOnTheScreen();
+  expect(screen.getByText('1 × Bissap')).toBeOnTheScreen();
+  expect(screen.getAllByText('À emporter / comptoir')).toHaveLength(2);
+  expect(screen.getAllByText('—')).toHaveLength(3);
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Prêt' })[0] ?? screen.getByRole('button'));
+  expect(screen.getAllByRole('button', { name: 'Prêt' })).toHaveLength(1);
+  await waitFor(() => expect(requestsTo('PATCH', '/order-items/7/status').map((r) => r.body)).toEqual([{ status: 'ready' }]));
+});

@@ -4,6 +4,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, FlatList, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
+import { idText } from '@/lib/ids';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
@@ -21,7 +22,7 @@ const TICKET_HEIGHT = 212;
 const TICKET_GAP = spacing.md;
 const ROW_HEIGHT = TICKET_HEIGHT + TICKET_GAP;
 
-const ticketKey = (ticket: KitchenTicket): string => String(ticket.id);
+const ticketKey = (ticket: KitchenTicket, index: number): string => idText(ticket.id) ?? `ticket-${index}`;
 const rowLayout = (_data: ArrayLike<KitchenTicket> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 export function KitchenScreen() {
@@ -85,6 +86,7 @@ export function KitchenScreen() {
 
   const mark = useCallback(
     async (ticket: KitchenTicket, status: 'ready' | 'served') => {
+      if (idText(ticket.id) === null) return;
       lastMark.current = lastLoad.current;
       setTickets((list) => applyMark(list, ticket.id, status));
       try {

@@ -260,3 +260,42 @@ test('a first load without a network says so in place of the order; the next vis
   expect(screen.getByText('Eru et water fufu')).toBeOnTheScreen();
   expect(requestsTo('GET', `/orders/${id}`)).toHaveLength(2);
 });
+
+describe('an order numbered by the server', () => {
+  const order = {
+    id: 12,
+    table: null,
+    total_xaf: 6250,
+    created_at: '2024-06-11T09:00:00Z',
+    items: [
+      { id: 5, name: 'Bière', quantity: '2.000', unit_price_xaf: 1000, line_total_xaf: 2000, kitchen_status: null },
+      { id: 6, name: 'Ndolé', quantity: '1.000', unit_price_xaf: 2500, line_total_xaf: 2500, kitchen_status: 'sent' },
+      { id: 7, name: 'Bissap', quantity: 1, unit_price_xaf: 500, line_total_xaf: 500, kitchen_status: 'pending' },
+    ],
+  };
+  beforeEach(async () => {
+    await control('fail', { path: '/orders/12', method: 'GET', mode: 'status', status: 200, body: order, times: 5 });
+  });
+
+  test('its lines read, and a step names the line by its id', async () => {
+    await openOn('12');
+    expect(screen.getByRole('header', { name: 'À emporter / comptoir' })).toBeOnTheScreen();
+    expect(screen.getByText('2')).toBeOnTheScreen();
+    expect(screen.getByText('× 1')).toBeOnTheScreen();
+    expect(button('Envoyer en cuisine (2)')).toBeEnabled();
+
+    const changed = { ...order, items: [{ ...order.items[0], quantity: '3.000', line_total_xaf: 3000 }, ...order.items.slice(1)], total_xaf: 7250 };
+    await control('fail', { path: '/orders/12/items/5', method: 'PATCH', mode: 'status', status: 200, body: changed });
+    fireEvent.press(buttons('Plus')[0] as never);
+    await waitFor(() => expect(screen.getByText('3')).toBeOnTheScreen());
+    expect(itemPaths('PATCH').map((r) => [r.path, r.body])).toEqual([['/orders/12/items/5', { quantity: 3 }]]);
+  });
+
+  test('a line at 1 goes with a DELETE of its id', async () => {
+    await control('fail', { path: '/orders/12/items/7', method: 'DELETE', mode: 'status', status: 200, body: { ...order, items: order.items.slice(0, 2) } });
+    await openOn('12');
+    fireEvent.press(buttons('Moins')[1] as never);
+    await waitFor(() => expect(screen.queryByText('Bissap')).toBeNull());
+    expect(itemPaths('DELETE').map((r) => r.path)).toEqual(['/orders/12/items/7']);
+  });
+});

@@ -7,6 +7,7 @@ import type { Product } from '@/domain/catalogueTypes';
 import type { PaymentMethod } from '@/domain/saleTypes';
 import { t, tCode, useLocale } from '@/i18n';
 import { formatQuantity, formatXaf } from '@/lib/format';
+import { idText } from '@/lib/ids';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { confirm } from '@/ui/confirm';
@@ -23,7 +24,7 @@ import { closeTender, isUnsent, linesOf, orderTotal, quantityOf, stepDown, unsen
 
 const LINE_HEIGHT = 80;
 const LINE_GAP = spacing.sm;
-const lineKey = (line: OrderItem): string => String(line.id);
+const lineKey = (line: OrderItem, index: number): string => idText(line.id) ?? `line-${index}`;
 const lineLayout = (_data: ArrayLike<OrderItem> | null | undefined, index: number) => ({
   length: LINE_HEIGHT + LINE_GAP,
   offset: (LINE_HEIGHT + LINE_GAP) * index,
@@ -144,13 +145,18 @@ export function OrderScreen() {
   const tender = closeTender(method, cash, total);
 
   const decrease = (line: OrderItem) => {
+    // A line the server gave no id cannot be named in a change.
+    if (idText(line.id) === null) return;
     const step = stepDown(quantityOf(line));
     void run(
       (forId) => (step.kind === 'remove' ? restaurant.removeItem(forId, line.id) : restaurant.updateItem(forId, line.id, step.quantity)),
       setOrder,
     );
   };
-  const increase = (line: OrderItem) => void run((forId) => restaurant.updateItem(forId, line.id, quantityOf(line) + 1), setOrder);
+  const increase = (line: OrderItem) => {
+    if (idText(line.id) === null) return;
+    void run((forId) => restaurant.updateItem(forId, line.id, quantityOf(line) + 1), setOrder);
+  };
 
   const add = (product: Product) => {
     setAddOpen(false);

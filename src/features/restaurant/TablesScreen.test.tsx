@@ -85,3 +85,33 @@ test.each<[string, Record<string, unknown>, string]>([
   expect(tile('Table 1')).toBeEnabled();
   expect(screen.queryByText(/^landed/)).toBeNull();
 });
+
+describe('tables numbered by the server', () => {
+  const tables = [
+    { id: 1, name: 'Table 1', current_order: null },
+    { id: 2, name: 'Table 2', current_order: { id: 12, total_xaf: 3150 } },
+    { id: 3, name: 'Terrasse' },
+  ];
+  beforeEach(async () => {
+    await control('fail', { path: '/tables', method: 'GET', mode: 'status', status: 200, body: tables, times: 5 });
+  });
+
+  test('an occupied table resumes its order by the text of its id', async () => {
+    await open();
+    expect(shows('Table 2')).toEqual(['Table 2', '3 150 XAF', 'Occupée']);
+    expect(shows('Terrasse')).toEqual(['Terrasse', 'Libre']);
+    fireEvent.press(tile('Table 2'));
+    await screen.findByText('landed 12');
+  });
+
+  test.each<[string, string, Record<string, unknown>]>([
+    ['a null current order', 'Table 1', { table_id: 1 }],
+    ['no current order at all', 'Terrasse', { table_id: 3 }],
+  ])('a free table with %s opens an order for its id as sent', async (_name, name, body) => {
+    await control('fail', { path: '/orders', method: 'POST', mode: 'status', status: 201, body: { id: 40, table: { name }, items: [], total_xaf: 0 } });
+    await open();
+    fireEvent.press(tile(name));
+    await screen.findByText('landed 40');
+    expect(requestsTo('POST', '/orders').map((r) => r.body)).toEqual([body]);
+  });
+});

@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type ListR
 
 import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
+import { idText } from '@/lib/ids';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
@@ -20,7 +21,7 @@ const TILE_HEIGHT = 120;
 const CELL_GAP = spacing.sm;
 const ROW_HEIGHT = TILE_HEIGHT + CELL_GAP;
 
-const keyOf = (table: DiningTable): string => String(table.id);
+const keyOf = (table: DiningTable, index: number): string => idText(table.id) ?? `table-${index}`;
 const rowLayout = (_data: ArrayLike<DiningTable> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 export function TablesScreen() {
@@ -79,15 +80,19 @@ export function TablesScreen() {
     (table: DiningTable | null) =>
       void latch(async () => {
         const current = table?.current_order;
-        if (current) {
-          showOrder(String(current.id));
+        const currentId = idText(current?.id);
+        if (currentId !== null) {
+          showOrder(currentId);
           return;
         }
         setBusy(true);
         setError('');
         try {
           const order = await restaurant.openOrder(table ? { table_id: table.id } : {});
-          showOrder(String(order.id));
+          const orderId = idText(order?.id);
+          // An answer without an order cannot be opened.
+          if (orderId === null) setError(t('common.error'));
+          else showOrder(orderId);
         } catch (failure) {
           setError(firstValidationError(failure) ?? t('common.error'));
         } finally {

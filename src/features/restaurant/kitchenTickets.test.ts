@@ -55,3 +55,17 @@ test('marking served takes the ticket off; marking ready changes only that one',
   expect(applyMark(list, 'b', 'ready').map((t) => t.kitchen_status)).toEqual(['sent', 'ready']);
   expect(list.map((t) => t.kitchen_status)).toEqual(['sent', 'sent']);
 });
+
+describe('tickets numbered by the server', () => {
+  const list = [ticket({ id: 7, kitchen_status: 'sent' }), ticket({ id: 70, kitchen_status: 'sent' }), ticket({ id: '8', kitchen_status: 'ready' })];
+  test.each<[string, string | number, 'ready' | 'served', (string | number)[], (string | null | undefined)[]]>([
+    ['served, named by the text of its id', '7', 'served', [70, '8'], ['sent', 'ready']],
+    ['ready, named as the server sent it', 70, 'ready', [7, 70, '8'], ['sent', 'ready', 'ready']],
+    ['served, a text id named by its number', 8, 'served', [7, 70], ['sent', 'sent']],
+    ['an id no ticket has changes nothing', '0', 'served', [7, 70, '8'], ['sent', 'sent', 'ready']],
+  ])('%s', (_name, id, status, ids, statuses) => {
+    const after = applyMark(list, id, status);
+    expect(after.map((t) => t.id)).toEqual(ids);
+    expect(after.map((t) => t.kitchen_status)).toEqual(statuses);
+  });
+});

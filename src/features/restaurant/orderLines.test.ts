@@ -1,4 +1,5 @@
-import { closeTender, isUnsent, quantityOf, stepDown } from './orderLines';
+import type { Order, OrderItem } from './api';
+import { closeTender, isUnsent, linesOf, orderTotal, quantityOf, stepDown, unsentCount } from './orderLines';
 
 test.each<[unknown, boolean]>([
   [null, true],
@@ -39,5 +40,22 @@ describe('the payment that closes an order of 5 650 XAF', () => {
 
   test.each(['5649', '0', 'abc'])('cash typed below the total (%p) is refused', (cash) => {
     expect(closeTender('cash', cash, 5650)).toEqual({ ok: false, total: 5650 });
+  });
+});
+
+describe('an order as a server sends it', () => {
+  const line = (fields: Partial<OrderItem>): OrderItem => ({ id: 5, name: 'Ndolé', quantity: 1, unit_price_xaf: 2500, line_total_xaf: 2500, ...fields });
+  test.each<[string, Order, { quantities: number[]; unsent: number; total: number }]>([
+    [
+      'numbered lines, decimal-text quantities, null statuses and a null table',
+      { id: 12, table: null, total_xaf: 6250, items: [line({ quantity: '2.000', kitchen_status: null }), line({ id: 6, quantity: '0.500', kitchen_status: 'sent' })] },
+      { quantities: [2, 0.5], unsent: 1, total: 6250 },
+    ],
+    ['no lines and no total', { id: 12, items: null, total_xaf: null }, { quantities: [], unsent: 0, total: 0 }],
+    ['lines absent, the total a text', { id: 12, total_xaf: '6250' as unknown as number }, { quantities: [], unsent: 0, total: 0 }],
+    ['a line without a readable quantity', { id: 12, items: [line({ quantity: 'beaucoup', kitchen_status: 'pending' })] }, { quantities: [0], unsent: 1, total: 0 }],
+  ])('%s', (_name, order, expected) => {
+    const lines = linesOf(order);
+    expect({ quantities: lines.map(quantityOf), unsent: unsentCount(lines), total: orderTotal(order) }).toEqual(expected);
   });
 });
