@@ -32,6 +32,24 @@ test.each<[string, Record<string, unknown>, DashboardView]>([
       recentSales: [{ key: '0:s1', number: 'V-000042', totalXaf: 1200 }],
     },
   ],
+  [
+    'a server that numbers its sales: ids as numbers, revenue as decimal texts or null, fields no screen reads',
+    {
+      today: { gross_xaf: 1900, sales_count: 1, vat_xaf: 0, payments_by_method: {} },
+      month: { gross_xaf: 1900 },
+      low_stock_count: 0,
+      top_products: [{ name: 'Riz', revenue: '1500.00' }, { name: 'Sel', revenue: null }],
+      recent_sales: [{ id: 42, number: 'V-000042', total_xaf: 1900, created_at: '2024-06-11T09:00:00Z' }, { id: null, number: 'V-000041', total_xaf: 0 }],
+    },
+    {
+      ...empty,
+      todayGrossXaf: 1900,
+      todaySalesCount: 1,
+      monthGrossXaf: 1900,
+      topProducts: [{ key: '0:Riz', name: 'Riz', revenueXaf: 1500 }, { key: '1:Sel', name: 'Sel', revenueXaf: 0 }],
+      recentSales: [{ key: '0:42', number: 'V-000042', totalXaf: 1900 }, { key: '1:', number: 'V-000041', totalXaf: 0 }],
+    },
+  ],
   ['nothing at all', {}, empty],
   [
     'parts of the wrong kind',

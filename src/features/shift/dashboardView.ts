@@ -1,6 +1,7 @@
 // The dashboard's answer made safe to draw: a missing part shows as zeros or
 // an empty list, never as a crash. No React here.
 import { isJsonObject } from '@/services/api/client';
+import { idText } from '@/lib/ids';
 import { toNumber } from '@/lib/numbers';
 
 import type { DashboardSummary } from './api';
@@ -52,7 +53,7 @@ export function dashboardView(summary: DashboardSummary): DashboardView {
       revenueXaf: toNumber(row.revenue),
     })),
     recentSales: rows(summary.recent_sales).map((row, index) => ({
-      key: `${index}:${text(row.id)}`,
+      key: `${index}:${idText(row.id) ?? ''}`,
       number: text(row.number),
       totalXaf: amountOf(row.total_xaf),
     })),
