@@ -91,6 +91,7 @@ describe('tables numbered by the server', () => {
     { id: 1, name: 'Table 1', current_order: null },
     { id: 2, name: 'Table 2', current_order: { id: 12, total_xaf: 3150 } },
     { id: 3, name: 'Terrasse' },
+    { id: 4, name: 'Bar', current_order: { id: null, total_xaf: 500 } },
   ];
   beforeEach(async () => {
     await control('fail', { path: '/tables', method: 'GET', mode: 'status', status: 200, body: tables, times: 5 });
@@ -113,5 +114,12 @@ describe('tables numbered by the server', () => {
     fireEvent.press(tile(name));
     await screen.findByText('landed 40');
     expect(requestsTo('POST', '/orders').map((r) => r.body)).toEqual([body]);
+  });
+
+  test('an occupied table whose order came without an id says so and opens no second order', async () => {
+    await open();
+    fireEvent.press(tile('Bar'));
+    expect(await screen.findByText('Une erreur est survenue.')).toBeOnTheScreen();
+    expect(requestsTo('POST', '/orders')).toHaveLength(0);
   });
 });

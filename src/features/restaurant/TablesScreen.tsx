@@ -80,9 +80,11 @@ export function TablesScreen() {
     (table: DiningTable | null) =>
       void latch(async () => {
         const current = table?.current_order;
-        const currentId = idText(current?.id);
-        if (currentId !== null) {
-          showOrder(currentId);
+        if (current) {
+          // Occupied: its order is resumed, never a second one opened beside it.
+          const currentId = idText(current.id);
+          if (currentId !== null) showOrder(currentId);
+          else setError(t('common.error'));
           return;
         }
         setBusy(true);
