@@ -85,7 +85,8 @@ export function Button({
         size === 'sm' && styles.small,
         grow && styles.grow,
         pressed && !inactive && (colours.pressed ?? styles.pressed),
-        disabled && styles.disabled,
+        // Half opacity whenever it cannot be used, busy included.
+        inactive && styles.disabled,
         style,
       ]}
     >

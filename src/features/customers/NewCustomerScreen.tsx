@@ -107,7 +107,7 @@ export function NewCustomerScreen() {
             checked={fields.generateCard}
             onToggle={() => setFields((f) => ({ ...f, generateCard: !f.generateCard }))}
           />
-          <Button label={t('common.save')} size="lg" onPress={save} disabled={!canSave && !busy} busy={busy} />
+          <Button label={t('common.save')} size="lg" onPress={save} disabled={!canSave} busy={busy} />
         </View>
       </ScrollView>
     </View>
