@@ -6,7 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '@/ui/Button';
 import { t, useLocale } from '@/i18n';
 import { findByCard, useCatalogue, type Customer } from '@/features/catalogue';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
 import { ScreenHeader } from '@/ui/ScreenHeader';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
