@@ -2,6 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { selectedState } from './selectedState';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 export type IconName = ComponentProps<typeof Feather>['name'];
@@ -75,8 +76,7 @@ export function Button({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
-      // The aria form reaches the web build too.
-      aria-selected={selected}
+      {...selectedState(selected)}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
