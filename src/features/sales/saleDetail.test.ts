@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import type { Sale } from '@/domain/saleTypes';
+import type { Sale, ServerId } from '@/domain/saleTypes';
 import { setLocale } from '@/i18n';
 
 import { createSaleDetail } from './saleDetail';
@@ -29,8 +29,8 @@ const answered = (status: number, data: unknown) =>
 
 function harness() {
   const loads: { id: string; answer: Deferred<Sale | null> }[] = [];
-  const voids: { id: string; reason: string; answer: Deferred<void> }[] = [];
-  const mails: { id: string; address?: string; answer: Deferred<void> }[] = [];
+  const voids: { id: ServerId; reason: string; answer: Deferred<void> }[] = [];
+  const mails: { id: ServerId; address?: string; answer: Deferred<void> }[] = [];
   const detail = createSaleDetail({
     show: (id) => {
       const answer = deferred<Sale | null>();
@@ -120,7 +120,7 @@ describe('a new id', () => {
 describe('the void', () => {
   async function showing(sale: Sale = saleA) {
     const h = harness();
-    void h.detail.show(sale.id);
+    void h.detail.show(String(sale.id));
     h.load(0).resolve(sale);
     await settle();
     return h;
