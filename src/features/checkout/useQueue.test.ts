@@ -63,7 +63,10 @@ describe('flush classification', () => {
     ['500', { mode: 'status', status: 500 }, 'waiting'],
     ['503', { mode: 'status', status: 503 }, 'waiting'],
     ['409 without a message', { mode: 'status', status: 409, body: {} }, 'HTTP 409'],
-    ['409 with an empty body, not the server', { mode: 'status', status: 409, body: '' }, 'waiting'],
+    ['409 with an empty body', { mode: 'status', status: 409, body: '' }, 'HTTP 409'],
+    ['422 with an empty body', { mode: 'status', status: 422, body: '' }, 'HTTP 422'],
+    ['401 with an empty body', { mode: 'status', status: 401, body: '' }, 'waiting'],
+    ['500 with an empty body', { mode: 'status', status: 500, body: '' }, 'waiting'],
     ['a proxy’s HTML 404', { mode: 'status', status: 404, body: '<html><body>Not Found</body></html>' }, 'waiting'],
     ['a proxy’s HTML 413', { mode: 'status', status: 413, body: '<html><body>Too large</body></html>' }, 'waiting'],
     ['422 with validation errors', { mode: 'status', status: 422, body: { message: 'Invalid', errors: { items: ['Article inconnu'], payments: ['x'] } } }, 'Article inconnu'],
@@ -71,7 +74,9 @@ describe('flush classification', () => {
     ['an HTML 200', { mode: 'html200' }, 'waiting'],
     ['an empty sales list', { mode: 'status', status: 200, body: { sales: [] } }, 'accepted'],
     ['the server’s JSON with no result for the sale', { mode: 'status', status: 200, body: {} }, 'accepted'],
-    ['an empty 200', { mode: 'status', status: 200, body: '' }, 'waiting'],
+    ['an empty 200', { mode: 'status', status: 200, body: '' }, 'accepted'],
+    ['a 204', { mode: 'status', status: 204, body: '' }, 'accepted'],
+    ['plain text on 200', { mode: 'status', status: 200, body: 'OK' }, 'waiting'],
   ])('%s', async (_name, fault, outcome) => {
     const queue = await loadedQueue();
     const payload = sale();
