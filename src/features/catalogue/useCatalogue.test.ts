@@ -321,6 +321,27 @@ describe('load', () => {
     expect(memoryStorage.values.get(CURSOR_KEY)).toBe(bo.state.cursor());
   });
 
+  test('a cache stored with text ids takes the same records sent as numbers: each is replaced, none doubled', async () => {
+    memoryStorage.values.set(CATALOGUE_KEYS.customers, JSON.stringify([{ id: '42', name: 'Awa' }, { id: '43', name: 'Bello' }]));
+    memoryStorage.values.set(CATALOGUE_KEYS.products, JSON.stringify([{ id: 'p-1', name: 'Riz', variants: [{ id: '9', name: '5 kg' }] }]));
+    memoryStorage.values.set(CURSOR_KEY, '8812');
+    const store = device();
+    await store.getState().load();
+    await control('fail', {
+      path: '/sync/pull',
+      mode: 'status',
+      status: 200,
+      body: { data: { customers: [{ id: 42, name: 'Awa Ndiaye' }, { id: 43, deleted_at: '2025-06-15T10:00:00Z' }], products: [{ id: 'p-1', name: 'Riz', variants: [{ id: 9, name: '5 kg' }] }] }, next_since: '8813' },
+    });
+
+    await store.getState().refresh();
+
+    expect(store.getState().customers).toEqual([{ id: 42, name: 'Awa Ndiaye' }]);
+    expect(store.getState().products).toEqual([{ id: 'p-1', name: 'Riz', variants: [{ id: 9, name: '5 kg' }] }]);
+    expect(storedList('customers')).toEqual([{ id: 42, name: 'Awa Ndiaye' }]);
+    expect(pullQueries()).toEqual([{ since: '8812' }]);
+  });
+
   test('storage that cannot be read gives empty lists, no cursor, and ends the loading', async () => {
     await storedCatalogue();
     memoryStorage.failNext('read', CATALOGUE_KEYS.products);
