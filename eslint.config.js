@@ -82,4 +82,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: fontIndexes }] },
   },
   ...boundaries,
+  {
+    // Features reach one another through their indexes; no chain of them may come back round.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
 ]);

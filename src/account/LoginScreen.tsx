@@ -160,7 +160,7 @@ export function LoginScreen() {
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel={t('login.remember')}
-                accessibilityState={{ checked: remember }}
+                aria-checked={remember}
                 onPress={() => setRemember((on) => !on)}
                 style={styles.remember}
               >

@@ -5,7 +5,7 @@ import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-na
 
 import { t, useLocale } from '@/i18n';
 import type { Customer } from '@/features/catalogue';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import type { Id, PaymentMethod } from '@/domain/saleTypes';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { hasManagerRights, useAuth } from '@/services/useAuth';

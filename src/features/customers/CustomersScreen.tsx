@@ -7,7 +7,7 @@ import { IconButton } from '@/ui/Button';
 import { t, useLocale } from '@/i18n';
 import { findByCard, useCatalogue, type Customer } from '@/features/catalogue';
 import { idText } from '@/lib/ids';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
 import { ScreenHeader } from '@/ui/ScreenHeader';

@@ -15,7 +15,7 @@ import { useLayout } from '@/ui/useLayout';
 
 import type { Product } from '@/domain/catalogueTypes';
 import { useCatalogue } from '@/features/catalogue';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 
 import { quotes } from './api';
 import { ProductPicker } from './ProductPicker';

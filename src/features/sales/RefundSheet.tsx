@@ -67,19 +67,21 @@ function RefundBody({ sale, onDone }: { sale: Sale; onDone: (saleId: ServerId) =
         <ItemRow key={String(item.id)} item={item} chosen={chosen} onStep={(by) => setChosen((now) => step(now, item, by))} />
       ))}
 
-      <FieldLabel>{t('refund.method')}</FieldLabel>
-      <View style={styles.methods}>
-        {REFUND_METHODS.map((key) => (
-          <Button
-            key={key}
-            label={tCode('pay.', key)}
-            tone={method === key ? 'primary' : 'secondary'}
-            selected={method === key}
-            grow
-            style={styles.method}
-            onPress={() => setMethod(key)}
-          />
-        ))}
+      <View style={sheetStyles.gap}>
+        <FieldLabel>{t('refund.method')}</FieldLabel>
+        <View style={styles.methods}>
+          {REFUND_METHODS.map((key) => (
+            <Button
+              key={key}
+              label={tCode('pay.', key)}
+              tone={method === key ? 'primary' : 'secondary'}
+              selected={method === key}
+              grow
+              style={styles.method}
+              onPress={() => setMethod(key)}
+            />
+          ))}
+        </View>
       </View>
 
       <TextField

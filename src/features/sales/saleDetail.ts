@@ -98,7 +98,8 @@ export function createSaleDetail(seams: SaleDetailSeams): SaleDetail {
         await run(async () => {
           set({ error: '' });
           try {
-            await seams.void(saleId, reason.trim() === '' ? t('sale.void_default_reason') : reason.trim());
+            // The reason goes as typed; only an empty one takes the default.
+            await seams.void(saleId, reason === '' ? t('sale.void_default_reason') : reason);
           } catch (error) {
             if (showing(saleId, routeId)) set({ error: failureText(error) });
             return;
