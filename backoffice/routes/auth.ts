@@ -1,10 +1,9 @@
+import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../limits';
 import { invalid, json, message } from '../reply';
 import { open, signedIn, type Route } from '../router';
 import type { Locale } from '../types';
 import { Validator } from '../validate';
 
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_WINDOW_MS = 60_000;
 
 const LOCALES: readonly Locale[] = ['fr', 'en'];
 
@@ -23,12 +22,11 @@ export const authRoutes: Route[] = [
       return json(429, { message: t('throttled', { seconds }), retry_after: seconds }, { 'retry-after': String(seconds) });
     }
 
+    // Counted before the check, which takes time: attempts sent at once all count.
+    state.noteFailure(email);
     const user = state.userByEmail(email);
     const valid = user ? await app.passwords.verify(password, user.password_hash) : await app.passwords.verifyNobody(password);
-    if (!user || !valid) {
-      state.noteFailure(email);
-      return invalid({ email: [t('credentials')] });
-    }
+    if (!user || !valid) return invalid({ email: [t('credentials')] });
     state.clearFailures(email);
     return json(200, { token: state.openSession(user, deviceName), user: state.publicUser(user) });
   }),
@@ -60,13 +58,13 @@ export const authRoutes: Route[] = [
     return json(201, { token: state.openSession(owner, 'sign-up'), user: state.publicUser(owner) });
   }),
 
-  // The same answer whether or not the address has an account.
+  // The same answer whether or not the address has an account, and whether or not a mail went.
   open('POST', '/auth/forgot-password', ({ body, state, t }) => {
     const v = new Validator(body, t);
     const email = v.email('email');
     if (!v.ok || email === null) return invalid(v.errors);
     const user = state.userByEmail(email);
-    if (user) state.sendMail(user.email, 'Réinitialisation du mot de passe');
+    if (user && state.takeResetMail(user.email)) state.sendMail(user.email, 'Réinitialisation du mot de passe');
     return message(200, t('reset_link'));
   }),
 

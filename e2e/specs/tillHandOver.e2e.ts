@@ -47,7 +47,7 @@ async function signOut(page: Page) {
 }
 
 describe('a till handed to another shop', () => {
-  test('the first shop’s sale waits, untried and not refused, says so, and goes under its cashier at that shop’s next sign-in', async () => {
+  test('the first shop’s sale waits, untried and not refused, says so, and goes at that shop’s next sign-in, under whoever sends it', async () => {
     const device = await newDevice(browser());
     await seedDevice(device, { dedoruvu_onboarded: '1' });
     const { page, errors } = await openApp(device);
@@ -84,7 +84,7 @@ describe('a till handed to another shop', () => {
     assert.deepEqual((await backoffice.requests()).filter((r) => r.path === '/sync/push'), []);
     assert.deepEqual((await storedQueue(page)).map(withoutPasses), [withoutPasses(queued)]);
 
-    // Its own shop signs in again: the sale goes, booked under the cashier who rang it up.
+    // Its own shop signs in again: the sale goes, booked under the manager who sends it.
     await signOut(page);
     await signIn(page, 'manager@korva.test');
     await page.getByRole('heading', { name: 'Vendre' }).waitFor();
@@ -93,7 +93,7 @@ describe('a till handed to another shop', () => {
     const sales = (await backoffice.state()).sales as unknown as StoredSale[];
     assert.deepEqual(
       sales.map((s) => [s.id, s.user_id, s.tenant_id]),
-      [[queued.payload.id, 'u-cashier', 't-1']],
+      [[queued.payload.id, 'u-manager', 't-1']],
     );
     assert.deepEqual(errors, []);
     await device.close();
