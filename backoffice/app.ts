@@ -14,6 +14,7 @@ import { buildFixture, DEMO_ACCOUNTS, type DemoAccount } from './fixture';
 import { MAX_BODY_BYTES, MAX_BODY_DEPTH, MAX_CRASH_REPORT_BYTES, MAX_IMAGE_BYTES } from './limits';
 import { localeOf, translator, type Translate } from './messages';
 import { passwords, seedPasswordHash, type Passwords } from './passwords';
+import { replayOn } from './replay';
 import { html, json, message } from './reply';
 import { Router, type RouteContext } from './router';
 import { authRoutes } from './routes/auth';
@@ -170,8 +171,17 @@ class BackofficeApp implements Backoffice {
   }
 
   private build(seed: string): BackofficeState {
-    const fixture = buildFixture(seed, { now: this.now() });
-    return new BackofficeState(fixture, this.now, seedPasswordHash(this.demoPassword));
+    const now = this.now();
+    const fixture = buildFixture(seed, { now });
+    // A seed's history runs on a clock of its own, set to each moment it replays.
+    let replaying: number | null = null;
+    const clock = () => (replaying === null ? this.now() : new Date(replaying));
+    const state = new BackofficeState(fixture, clock, seedPasswordHash(this.demoPassword));
+    if (fixture.history) {
+      fixture.history(replayOn(state, apiRouter, this, (ms) => (replaying = ms)), now);
+      replaying = null;
+    }
+    return state;
   }
 
   loadSeed(seed: string): void {
