@@ -100,7 +100,9 @@ describe('sign-in throttling', () => {
   test.each<[string, string[], Record<number, number>]>([
     ['thirty wrong passwords', Array<string>(30).fill('wrong-password'), { 422: 5, 429: 25 }],
     ['thirty-nine wrong passwords, then the right one', [...Array<string>(39).fill('wrong-password'), 'RIGHT'], { 422: 5, 429: 35 }],
-  ])('%s sent at once: five are checked, every later one is refused', async (_name, guesses, expected) => {
+    // Tills of one account signing in together: each right one frees its place for the next.
+    ['twelve right passwords', Array<string>(12).fill('RIGHT'), { 200: 12 }],
+  ])('%s sent at once: no more than five wrong ones are ever checked', async (_name, guesses, expected) => {
     const burst = createBackoffice({ hashInBackground: true });
     const answers = await Promise.all(
       guesses.map((password) =>
@@ -110,8 +112,7 @@ describe('sign-in throttling', () => {
     const counts: Record<number, number> = {};
     for (const { status } of answers) counts[status] = (counts[status] ?? 0) + 1;
     expect(counts).toEqual(expected);
-    expect(answers.at(-1)?.status).toBe(429);
-    expect(burst.state.sessionCount()).toBe(0);
+    expect(burst.state.sessionCount()).toBe(expected[200] ?? 0);
   });
 
   test('a successful sign-in forgets the earlier failures', async () => {

@@ -191,6 +191,8 @@ export class BackofficeState {
   /** Each user's live tokens, oldest first. */
   private readonly tokensByUser = new Map<Id, string[]>();
   private readonly loginFailures = new Map<string, number[]>();
+  /** Per address: password checks under way, and who waits for one of them to end. */
+  private readonly signIns = new Map<string, { underway: number; waiting: (() => void)[] }>();
   private readonly resetMails = new Map<string, number[]>();
   private lastSweep: number;
   /** Where each catalogue record sits in its list, by id; rebuilt when a list grew behind its back. */
@@ -398,10 +400,42 @@ export class BackofficeState {
     return kept;
   }
 
-  /** Counts an attempt as failed until it is proven right: noted before the password is checked. */
   noteFailure(email: string): void {
     const key = email.toLowerCase();
     this.loginFailures.set(key, [...(this.loginFailures.get(key) ?? []), this.nowMs()]);
+  }
+
+  /** Password checks for the address that have started and not ended: each may yet be a failure. */
+  signInsUnderway(email: string): number {
+    return this.signIns.get(email.toLowerCase())?.underway ?? 0;
+  }
+
+  /** Counts a check as under way before it starts, however many arrive at once. */
+  startSignIn(email: string): void {
+    const key = email.toLowerCase();
+    const entry = this.signIns.get(key) ?? { underway: 0, waiting: [] };
+    entry.underway += 1;
+    this.signIns.set(key, entry);
+  }
+
+  /** Ends a check: a wrong password counts as a failure, a right one forgets them; those waiting look again. */
+  endSignIn(email: string, succeeded: boolean): void {
+    const key = email.toLowerCase();
+    if (succeeded) this.clearFailures(key);
+    else this.noteFailure(key);
+    const entry = this.signIns.get(key);
+    if (!entry) return;
+    entry.underway -= 1;
+    const waiting = entry.waiting.splice(0);
+    if (entry.underway <= 0) this.signIns.delete(key);
+    for (const wake of waiting) wake();
+  }
+
+  /** Settles when one of the address's checks under way ends. */
+  signInEnded(email: string): Promise<void> {
+    const entry = this.signIns.get(email.toLowerCase());
+    if (!entry) return Promise.resolve();
+    return new Promise((resolve) => entry.waiting.push(resolve));
   }
 
   clearFailures(email: string): void {

@@ -15,19 +15,29 @@ export const authRoutes: Route[] = [
     const deviceName = v.text('device_name', { max: 255 });
     if (!v.ok || email === null || password === null || deviceName === null) return invalid(v.errors);
 
-    const failures = state.recentFailures(email, LOGIN_WINDOW_MS);
-    const oldest = failures[0];
-    if (failures.length >= LOGIN_MAX_FAILURES && oldest !== undefined) {
-      const seconds = Math.max(1, Math.ceil((oldest + LOGIN_WINDOW_MS - state.nowMs()) / 1000));
-      return json(429, { message: t('throttled', { seconds }), retry_after: seconds }, { 'retry-after': String(seconds) });
+    // A check under way counts as a failure until it ends, so attempts sent at once cannot
+    // outrun the limit: past it they wait for those under way, then look again.
+    for (;;) {
+      const failures = state.recentFailures(email, LOGIN_WINDOW_MS);
+      const underway = state.signInsUnderway(email);
+      const oldest = failures[0];
+      if (failures.length + underway < LOGIN_MAX_FAILURES) break;
+      if (underway === 0) {
+        const seconds = Math.max(1, Math.ceil(((oldest ?? state.nowMs()) + LOGIN_WINDOW_MS - state.nowMs()) / 1000));
+        return json(429, { message: t('throttled', { seconds }), retry_after: seconds }, { 'retry-after': String(seconds) });
+      }
+      await state.signInEnded(email);
     }
 
-    // Counted before the check, which takes time: attempts sent at once all count.
-    state.noteFailure(email);
+    state.startSignIn(email);
     const user = state.userByEmail(email);
-    const valid = user ? await app.passwords.verify(password, user.password_hash) : await app.passwords.verifyNobody(password);
+    let valid = false;
+    try {
+      valid = user ? await app.passwords.verify(password, user.password_hash) : await app.passwords.verifyNobody(password);
+    } finally {
+      state.endSignIn(email, valid);
+    }
     if (!user || !valid) return invalid({ email: [t('credentials')] });
-    state.clearFailures(email);
     return json(200, { token: state.openSession(user, deviceName), user: state.publicUser(user) });
   }),
 
