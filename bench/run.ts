@@ -14,6 +14,7 @@ import { ms } from './stats';
 import { benchStock } from './stock';
 import { benchStocktakeServer } from './stocktakeServer';
 import { benchRender } from './render';
+import { benchFootprint } from './footprint';
 
 const HERMES_TIME_LIMIT_MS = 240_000;
 
@@ -173,6 +174,12 @@ async function main(): Promise<void> {
 
   console.log('\nWhat a keystroke and a tap cost the screens, in jest on Node:');
   benchRender((label, figure, pass, target) => {
+    if (!pass) failures += 1;
+    stockLine(label, figure, pass, target);
+  }, (label, figure) => stockLine(label, figure));
+
+  console.log('\nWhat a phone carries: the update it downloads, and the big shop in its heap:');
+  await benchFootprint((label, figure, pass, target) => {
     if (!pass) failures += 1;
     stockLine(label, figure, pass, target);
   }, (label, figure) => stockLine(label, figure));

@@ -5,6 +5,8 @@ import { after, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { assertAccessible } from './axe';
+
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8791';
 export const BACKOFFICE_URL = process.env.E2E_BACKOFFICE_URL ?? 'http://127.0.0.1:8790';
 
@@ -189,8 +191,10 @@ export async function returnToForeground(page: Page): Promise<void> {
   }
 }
 
+/** Keeps a picture of the screen as it stands, and holds the screen to the accessibility check. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png`, fullPage: false });
+  await assertAccessible(page, name);
 }
 
 /** Waits until a sheet has slid in: the control stands still inside the window. */
