@@ -227,11 +227,6 @@ export class RequestLog {
     });
   }
 
-  /** Characters of JSON the log holds now. */
-  bytes(): number {
-    return this.weight;
-  }
-
   clear(): void {
     this.entries = [];
     this.weight = 0;

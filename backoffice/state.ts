@@ -390,7 +390,7 @@ export class BackofficeState {
 
   // --- sign-in throttling ---
 
-  /** Sign-in attempts for the address within the window that have not succeeded, oldest first. */
+  /** Failed sign-ins for the address within the window, oldest first. */
   recentFailures(email: string, windowMs: number): number[] {
     const key = email.toLowerCase();
     const since = this.nowMs() - windowMs;
