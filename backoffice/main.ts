@@ -1,8 +1,8 @@
-// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS]
-// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST; the demo password is BACKOFFICE_DEMO_PASSWORD)
+// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS] [--controls]
+// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST, BACKOFFICE_CONTROLS=1; the demo password is BACKOFFICE_DEMO_PASSWORD)
 import { isSeedName, seedNames } from './fixture';
 import { startBackoffice } from './http';
-import { DEFAULT_HOST, DEFAULT_PORT } from './settings';
+import { controlsSetting, DEFAULT_HOST, DEFAULT_PORT } from './settings';
 
 function flag(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -23,9 +23,10 @@ async function main(): Promise<void> {
   if (!isSeedName(seed)) fail(`Unknown seed "${seed}". Known seeds: ${seedNames().join(', ')}.`);
   const host = flag(args, '--host') ?? process.env.BACKOFFICE_HOST ?? DEFAULT_HOST;
 
-  const running = await startBackoffice({ port, host, seed });
+  const controls = controlsSetting(args);
+  const running = await startBackoffice({ port, host, seed, controls });
   const { app } = running;
-  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}"`);
+  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}"${controls ? ', with the test controls' : ''}`);
   console.log(`  ${running.url}`);
   console.log(`  API: ${running.apiUrl}`);
   console.log(`Demo sign-ins (password for all: ${app.demoPassword}):`);

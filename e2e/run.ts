@@ -18,7 +18,7 @@ async function main(): Promise<number> {
     console.error(`No web build in ${WEB_DIR}: run "npm run export:web" first.`);
     return 1;
   }
-  const backoffice = await startBackoffice({ port: PORT });
+  const backoffice = await startBackoffice({ port: PORT, controls: true });
   const web = await serveStatic(WEB_DIR, { port: 0 });
   const only = process.argv.slice(2);
   const specs = readdirSync('e2e/specs')
