@@ -11,6 +11,7 @@ import {
   type FaultRule,
   type LoggedRequest,
 } from './controls';
+import { createWireEdge, type Dialect, type NumberedKind, type WireEdge } from './dialect';
 import { buildFixture, DEMO_ACCOUNTS, type DemoAccount } from './fixture';
 import { localeOf, translator, type Translate } from './messages';
 import { passwords, seedPasswordHash, type Passwords } from './passwords';
@@ -47,6 +48,8 @@ export interface BackofficeOptions {
   now?: () => Date;
   /** Hash passwords on the thread pool: the socket server does, so sign-ins never block its loop. */
   hashInBackground?: boolean;
+  /** The wire form of answers and requests; "plain" when absent. */
+  dialect?: Dialect;
 }
 
 export interface Backoffice {
@@ -67,6 +70,9 @@ export interface Backoffice {
   readonly demoPassword: string;
   readonly passwords: Passwords;
   readonly demoAccounts: readonly DemoAccount[];
+  readonly dialect: Dialect;
+  /** How a record's id travels in this server's dialect. */
+  wireId(kind: NumberedKind, id: string): number | string;
 }
 
 const apiRouter = new Router([
@@ -144,6 +150,7 @@ class BackofficeApp implements Backoffice {
   private readonly now: () => Date;
   private current: BackofficeState;
   private seedName: string;
+  private readonly edge: WireEdge;
 
   constructor(options: BackofficeOptions) {
     this.now = options.now ?? (() => new Date());
@@ -151,6 +158,15 @@ class BackofficeApp implements Backoffice {
     this.passwords = passwords(options.hashInBackground ?? false);
     this.seedName = options.seed ?? 'default';
     this.current = this.build(this.seedName);
+    this.edge = createWireEdge(options.dialect ?? 'plain', this.now);
+  }
+
+  get dialect(): Dialect {
+    return this.edge.dialect;
+  }
+
+  wireId(kind: NumberedKind, id: string): number | string {
+    return this.edge.wireId(kind, id);
   }
 
   get state(): BackofficeState {
@@ -186,7 +202,11 @@ class BackofficeApp implements Backoffice {
     this.log.clear();
   }
 
-  async handle(req: BoRequest): Promise<BoResponse> {
+  handle(req: BoRequest): Promise<BoResponse> {
+    return this.edge.handle(req, (plain) => this.answer(plain));
+  }
+
+  private async answer(req: BoRequest): Promise<BoResponse> {
     const method = req.method.toUpperCase();
     const path = normalisePath(req.path);
     const locale = localeOf(req.headers);
@@ -229,7 +249,7 @@ class BackofficeApp implements Backoffice {
       const injected = this.injected(fault, t);
       if (injected) entry.status = injected.status;
       else throw new BackofficeFault(fault.mode === 'hang' ? 'hang' : 'drop');
-      return injected;
+      return { ...injected, injected: true };
     }
     const response = await this.dispatch(apiRouter, req, method, path, locale, t);
     entry.status = response.status;

@@ -1,5 +1,6 @@
-// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS]
-// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST; the demo password is BACKOFFICE_DEMO_PASSWORD)
+// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS] [--dialect plain|numeric]
+// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST, BACKOFFICE_DIALECT; the demo password is BACKOFFICE_DEMO_PASSWORD)
+import { dialectSetting, type Dialect } from './dialect';
 import { isSeedName, seedNames } from './fixture';
 import { startBackoffice } from './http';
 import { DEFAULT_HOST, DEFAULT_PORT } from './settings';
@@ -22,10 +23,16 @@ async function main(): Promise<void> {
   const seed = flag(args, '--seed') ?? process.env.BACKOFFICE_SEED ?? 'default';
   if (!isSeedName(seed)) fail(`Unknown seed "${seed}". Known seeds: ${seedNames().join(', ')}.`);
   const host = flag(args, '--host') ?? process.env.BACKOFFICE_HOST ?? DEFAULT_HOST;
+  let dialect: Dialect = 'plain';
+  try {
+    dialect = dialectSetting(args);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
 
-  const running = await startBackoffice({ port, host, seed });
+  const running = await startBackoffice({ port, host, seed, dialect });
   const { app } = running;
-  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}"`);
+  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}", dialect "${app.dialect}"`);
   console.log(`  ${running.url}`);
   console.log(`  API: ${running.apiUrl}`);
   console.log(`Demo sign-ins (password for all: ${app.demoPassword}):`);
