@@ -141,7 +141,7 @@ export const backoffice = {
   plainId: async (kind: WireKind, wire: unknown): Promise<string> =>
     ((await control('GET', `plain-id?kind=${kind}&wire=${encodeURIComponent(String(wire))}`)) as { id: string }).id,
   /** Calls the API as a client would, outside the app. */
-  async api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: unknown }> {
+  async api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; ok: boolean; data: unknown }> {
     const res = await fetch(`${BACKOFFICE_URL}/api/v1${path}`, {
       method,
       headers: {
@@ -152,7 +152,7 @@ export const backoffice = {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    return { status: res.status, data: text ? (JSON.parse(text) as unknown) : null };
+    return { status: res.status, ok: res.ok, data: text ? (JSON.parse(text) as unknown) : null };
   },
 };
 
