@@ -9,6 +9,14 @@ const features = readdirSync(resolve('src/features'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
+// A package index brings every font it has into each update: the app takes
+// each Inter face and each icon set from its own module. One rule's options
+// replace another's, so every set of restrictions below carries these too.
+const fontIndexes = [
+  { name: '@expo-google-fonts/inter', message: 'Import each face from its own module, e.g. @expo-google-fonts/inter/400Regular.' },
+  { name: '@expo/vector-icons', message: 'Import the icon set from its own module, e.g. @expo/vector-icons/Feather.' },
+];
+
 // Dependencies point one way: features use ui, lib, domain and services, and
 // reach another feature only through its index.
 const boundaries = [
@@ -18,7 +26,7 @@ const boundaries = [
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/features/*', '@/shell/*', '@/account/*', '@/routes/*'], message: 'This layer must not know the app above it.' }] },
+        { paths: fontIndexes, patterns: [{ group: ['@/features/*', '@/shell/*', '@/account/*', '@/routes/*'], message: 'This layer must not know the app above it.' }] },
       ],
     },
   },
@@ -29,6 +37,7 @@ const boundaries = [
       'no-restricted-imports': [
         'error',
         {
+          paths: fontIndexes,
           patterns: [
             { group: ['@/features/*', '@/shell/*', '@/account/*', '@/routes/*', '@/ui/*'], message: 'Pure rules and helpers import no app layer.' },
             { group: ['react', 'react-native', 'expo-*'], message: 'Pure rules and helpers import no platform.' },
@@ -44,6 +53,7 @@ const boundaries = [
       'no-restricted-imports': [
         'error',
         {
+          paths: fontIndexes,
           patterns: [
             {
               group: ['@/features/*/*', `!@/features/${name}/*`],
@@ -68,5 +78,15 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  {
+    rules: { 'no-restricted-imports': ['error', { paths: fontIndexes }] },
+  },
   ...boundaries,
+  {
+    // Features reach one another through their indexes; no chain of them may come back round.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
 ]);

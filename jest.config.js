@@ -26,5 +26,10 @@ module.exports = {
       roots: ['<rootDir>/backoffice'],
       moduleNameMapper: alias,
     },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+    },
   ],
 };

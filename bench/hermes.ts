@@ -27,26 +27,31 @@ export function hermesBinary(): string {
   return join(dirname(fromRoot.resolve('hermes-engine-cli/package.json')), dir, name);
 }
 
-function run(file: string, args: readonly string[], timeoutMs: number): Promise<string> {
+interface Output {
+  stdout: string;
+  stderr: string;
+}
+
+function run(file: string, args: readonly string[], timeoutMs: number): Promise<Output> {
   return new Promise((done, fail) => {
     execFile(file, args, { timeout: timeoutMs, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
       if (error) fail(new Error(`${file} ${args.join(' ')}: ${error.message}\n${stderr}`));
-      else done(stdout);
+      else done({ stdout, stderr });
     });
   });
 }
 
 export async function hermesVersion(): Promise<string> {
-  const text = await run(hermesBinary(), ['-version'], 10_000);
+  const { stdout: text } = await run(hermesBinary(), ['-version'], 10_000);
   return /Hermes release version: (\S+)/.exec(text)?.[1] ?? 'unknown';
 }
 
-/** The bench's pure part as one script this Hermes runs. */
-export async function hermesBundle(): Promise<string> {
+/** A bench entry, by default the bench's pure part, as one script this Hermes runs. */
+export async function hermesBundle(entry = 'bench/hermesEntry.ts'): Promise<string> {
   const esbuild = fromTsx('esbuild') as typeof Esbuild;
   const bundled = await esbuild.build({
     absWorkingDir: root,
-    entryPoints: ['bench/hermesEntry.ts'],
+    entryPoints: [entry],
     bundle: true,
     write: false,
     format: 'iife',
@@ -72,24 +77,31 @@ export async function hermesBundle(): Promise<string> {
   return lowered.code;
 }
 
+export const lastLine = (text: string): string => text.trim().split('\n').pop() ?? '';
+
 export interface HermesRun {
   version: string;
   clock: string;
   figures: EngineFigures;
 }
 
-export async function runOnHermes(timeoutMs: number): Promise<HermesRun> {
-  const [version, script] = await Promise.all([hermesVersion(), hermesBundle()]);
+/** Runs a bench entry inside the VM, with the VM's own flags; what it printed, and what the VM wrote to stderr. */
+export async function runEntryOnHermes(entry: string, timeoutMs: number, flags: readonly string[] = []): Promise<Output> {
+  const script = await hermesBundle(entry);
   const dir = mkdtempSync(join(tmpdir(), 'hermes-bench-'));
   try {
     const file = join(dir, 'bench.js');
     writeFileSync(file, script);
-    const out = await run(hermesBinary(), ['-O', '-w', file], timeoutMs);
-    const line = out.trim().split('\n').pop() ?? '';
-    const answer = JSON.parse(line) as { clock?: string; figures?: EngineFigures; error?: string };
-    if (answer.error !== undefined || !answer.figures) throw new Error(`the bench failed on Hermes: ${answer.error ?? line}`);
-    return { version, clock: answer.clock ?? 'unknown', figures: answer.figures };
+    return await run(hermesBinary(), ['-O', '-w', ...flags, file], timeoutMs);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export async function runOnHermes(timeoutMs: number): Promise<HermesRun> {
+  const [version, { stdout }] = await Promise.all([hermesVersion(), runEntryOnHermes('bench/hermesEntry.ts', timeoutMs)]);
+  const line = lastLine(stdout);
+  const answer = JSON.parse(line) as { clock?: string; figures?: EngineFigures; error?: string };
+  if (answer.error !== undefined || !answer.figures) throw new Error(`the bench failed on Hermes: ${answer.error ?? line}`);
+  return { version, clock: answer.clock ?? 'unknown', figures: answer.figures };
 }

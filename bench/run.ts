@@ -13,6 +13,7 @@ import { nodeEngine } from './nodeEngine';
 import { ms } from './stats';
 import { benchStock } from './stock';
 import { benchRender } from './render';
+import { benchFootprint } from './footprint';
 
 const HERMES_TIME_LIMIT_MS = 240_000;
 
@@ -166,6 +167,12 @@ async function main(): Promise<void> {
 
   console.log('\nWhat a keystroke and a tap cost the screens, in jest on Node:');
   benchRender((label, figure, pass, target) => {
+    if (!pass) failures += 1;
+    stockLine(label, figure, pass, target);
+  }, (label, figure) => stockLine(label, figure));
+
+  console.log('\nWhat a phone carries: the update it downloads, and the big shop in its heap:');
+  await benchFootprint((label, figure, pass, target) => {
     if (!pass) failures += 1;
     stockLine(label, figure, pass, target);
   }, (label, figure) => stockLine(label, figure));

@@ -6,6 +6,7 @@ import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { NumberedKind } from '../backoffice/dialect';
+import { assertAccessible } from './axe';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8791';
 export const BACKOFFICE_URL = process.env.E2E_BACKOFFICE_URL ?? 'http://127.0.0.1:8790';
@@ -205,8 +206,10 @@ export async function returnToForeground(page: Page): Promise<void> {
 /** Where this run's screenshots go: the numeric run keeps its own beside the plain one's. */
 export const ARTIFACTS = DIALECT === 'plain' ? 'e2e/artifacts' : `e2e/artifacts/${DIALECT}`;
 
+/** Keeps a picture of the screen as it stands, and holds the screen to the accessibility check. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, fullPage: false });
+  await assertAccessible(page, name);
 }
 
 /** Waits until a sheet has slid in: the control stands still inside the window. */

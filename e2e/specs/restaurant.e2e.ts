@@ -38,12 +38,24 @@ async function openModule(page: Page, tab: string, tile: string, heading: string
   await page.getByRole('heading', { name: heading, exact: true }).waitFor();
 }
 
+/** Where the add sheet's top edge is, as a share of the window's height from its top. */
+async function sheetTop(page: Page): Promise<number> {
+  const box = await page.getByRole('heading', { name: 'Ajouter un article' }).boundingBox();
+  const height = page.viewportSize()?.height ?? 1;
+  assert.ok(box);
+  return box.y / height;
+}
+
 async function addProduct(page: Page, query: string, name: string) {
   await button(page, 'Ajouter un article').click();
   const search = page.getByRole('dialog').getByLabel('Rechercher un produit', { exact: true });
   await slidIn(page, search);
+  // The whole menu: the sheet takes at most 85 % of the window.
+  assert.ok((await sheetTop(page)) >= 0.15);
   await search.fill(query);
   await button(page, name).waitFor();
+  // One match: the sheet is only as tall as what it holds.
+  assert.ok((await sheetTop(page)) > 0.5);
   await screenshot(page, 'restaurant-add-phone-fr');
   await button(page, name).click();
   await page.getByRole('heading', { name: 'Ajouter un article' }).waitFor({ state: 'hidden' });

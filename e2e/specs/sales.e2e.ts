@@ -192,7 +192,7 @@ describe('the sales history', () => {
     // The salt comes first: one of its two, at 200.
     await button(page, 'Plus').first().click();
     await shows(page, '200 XAF');
-    assert.equal(await button(page, 'Espèces').getAttribute('aria-selected'), 'true');
+    assert.equal(await button(page, 'Espèces').getAttribute('aria-pressed'), 'true');
     const submit = page.getByRole('button', { name: 'Rembourser', exact: true }).last();
     await slidIn(page, submit);
     await screenshot(page, 'sales-refund-fr-phone');

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { setStatusBarStyle } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -160,7 +160,7 @@ export function LoginScreen() {
               <Pressable
                 accessibilityRole="checkbox"
                 accessibilityLabel={t('login.remember')}
-                accessibilityState={{ checked: remember }}
+                aria-checked={remember}
                 onPress={() => setRemember((on) => !on)}
                 style={styles.remember}
               >

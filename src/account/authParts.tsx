@@ -1,5 +1,5 @@
 // Display parts shared by the signed-out screens (sign-in, sign-up, reset) and onboarding.
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useState, type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';

@@ -1,5 +1,6 @@
 // Line arithmetic: every total the till shows or charges comes from here.
 import type { Id } from '@/services/api/types';
+import type { ServerId } from '@/lib/ids';
 import type { SaleItem } from '@/domain/saleTypes';
 
 import type { Customer, Product, Promotion, Variant } from './catalogueTypes';
@@ -11,14 +12,14 @@ export interface CartLine {
   /** Product id; product id ":" variant id; or product id ":w:" a fresh id for a weighing. */
   key: string;
   productId: Id;
-  variantId: Id | null;
+  variantId: ServerId | null;
   name: string;
   unitPriceXaf: number;
   /** null when the product's rate is null; NaN when it is absent or unreadable. */
   vatRate: number | null;
   quantity: number;
   unit: string;
-  categoryId: Id | null;
+  categoryId: ServerId | null;
   /** The manual discount in XAF; 0 is none. */
   discountXaf: number;
 }

@@ -1,12 +1,12 @@
 // The catalogue records as the delta sync sends them. Records are kept whole:
 // each type names the fields the app reads, and the others ride along untouched.
-import type { Id } from '@/services/api/types';
+import type { ServerId } from '@/lib/ids';
 
 /** A number, or a decimal text such as "12.500"; read with `toNumber`. */
 export type Numeric = number | string;
 
 export interface Variant {
-  id: Id;
+  id: ServerId;
   name: string;
   sku?: string | null;
   barcode?: string | null;
@@ -16,7 +16,8 @@ export interface Variant {
 }
 
 export interface Product {
-  id: Id;
+  /** Product ids are texts: the editor finds its product by the route's text. */
+  id: string;
   name: string;
   sku?: string | null;
   barcode?: string | null;
@@ -25,7 +26,7 @@ export interface Product {
   vat_rate?: Numeric | null;
   /** Empty, null or "piece": sold by the piece; anything else is a unit of measure. */
   unit?: string | null;
-  category_id?: Id | null;
+  category_id?: ServerId | null;
   track_stock?: boolean;
   stock_quantity?: Numeric | null;
   reorder_level?: Numeric | null;
@@ -38,21 +39,21 @@ export interface Product {
 }
 
 export interface Category {
-  id: Id;
+  id: ServerId;
   name: string;
   deleted_at?: string | null;
 }
 
 export interface Promotion {
-  id: Id;
+  id: ServerId;
   is_active?: unknown;
   starts_at?: string | null;
   ends_at?: string | null;
   min_quantity?: Numeric | null;
   /** "product", "category", anything else: every product. */
   scope?: string | null;
-  product_id?: Id | null;
-  category_id?: Id | null;
+  product_id?: string | null;
+  category_id?: ServerId | null;
   /** "percent", anything else: XAF per unit of quantity. */
   type?: string | null;
   value?: Numeric | null;
@@ -65,7 +66,7 @@ export interface LoyaltyAccount {
 }
 
 export interface Customer {
-  id: Id;
+  id: ServerId;
   name: string;
   phone?: string | null;
   whatsapp?: string | null;

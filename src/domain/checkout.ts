@@ -1,7 +1,7 @@
 // The money rules of taking payment. Pure: the payment sheet calls them on
 // every change and once more when the sale is confirmed, and the back office
 // runs the same point rule, so both sides agree on what was charged.
-import type { Payment, PaymentMethod, SaleItem, SalePayload } from '@/domain/saleTypes';
+import type { Payment, PaymentMethod, SaleItem, SalePayload, ServerId } from '@/domain/saleTypes';
 import { parseXaf } from '@/lib/format';
 
 import { toNumber } from '@/lib/numbers';
@@ -177,7 +177,7 @@ export function referenceFor(method: PaymentMethod, referenceText: string): stri
 }
 
 export interface DraftInput {
-  customerId: string | null;
+  customerId: ServerId | null;
   items: SaleItem[];
   figures: SheetFigures;
   tenders: readonly Payment[];

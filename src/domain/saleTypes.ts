@@ -1,6 +1,9 @@
 // A sale as the till builds it and the back office receives it.
+import type { ServerId } from '@/lib/ids';
 
-/** Server record ids are texts, compared only for equality. */
+export type { ServerId };
+
+/** Identifiers the server types as text: products, stocktakes and their lines, quotes. */
 export type Id = string;
 
 export type PaymentMethod = 'cash' | 'mtn_momo' | 'orange_money' | 'card';
@@ -13,7 +16,7 @@ export interface Payment {
 
 export interface SaleItem {
   product_id: Id;
-  variant_id?: Id;
+  variant_id?: ServerId;
   name: string;
   quantity: number;
   unit_price_xaf: number;
@@ -23,18 +26,18 @@ export interface SaleItem {
 
 export interface SalePayload {
   id: string;
-  customer_id: Id | null;
+  customer_id: ServerId | null;
   items: SaleItem[];
   redeem_points?: number;
   payments: Payment[];
   /** The user who rang the sale up, so a sale sent later by someone else is still theirs. */
-  cashier_id?: Id;
+  cashier_id?: ServerId;
 }
 
 /** One sold line of a sale as the server holds it. */
 export interface SaleLine {
-  /** The `sale_item_id` of a refund. */
-  id: Id;
+  /** The `sale_item_id` of a refund, in its text form. */
+  id: ServerId;
   name: string;
   /** Fractions for weighed goods; may arrive as a decimal text. */
   quantity: number | string;
@@ -45,7 +48,7 @@ export interface SaleLine {
 }
 
 export interface SalePaymentRecord extends Payment {
-  id: Id;
+  id: ServerId;
 }
 
 /**
@@ -54,12 +57,12 @@ export interface SalePaymentRecord extends Payment {
  * `id` may be missing from the shorter forms.
  */
 export interface Sale {
-  id: Id;
+  id: ServerId;
   number?: string;
   status?: string;
   sold_at?: string | null;
-  customer_id?: Id | null;
-  customer?: { id: Id; name: string; email?: string | null } | null;
+  customer_id?: ServerId | null;
+  customer?: { id: ServerId; name: string; email?: string | null } | null;
   items?: SaleLine[];
   payments?: SalePaymentRecord[];
   subtotal_xaf?: number;

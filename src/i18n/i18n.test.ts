@@ -410,7 +410,7 @@ describe('the tables', () => {
     }
   });
 
-  it('use only the placeholder names the Part lists', () => {
+  it('use only the placeholder names the screens fill in', () => {
     for (const [lang, key, text] of both) {
       for (const p of placeholders(text)) {
         expect([lang, key, PLACEHOLDER_NAMES.includes(p.slice(1, -1))]).toEqual([lang, key, true]);
@@ -425,7 +425,7 @@ describe('the tables', () => {
     }
   });
 
-  it('use the straight apostrophe only where the Part says', () => {
+  it('use the straight apostrophe only in the texts that keep it', () => {
     const straight = both.filter(([, , text]) => text.includes("'"));
     expect(straight.filter(([, key]) => !key.startsWith('printer.')).map(([lang, key]) => `${lang} ${key}`)).toEqual([
       'fr forgot.sent_body',
@@ -435,7 +435,7 @@ describe('the tables', () => {
     expect(straight.filter(([, key]) => key.startsWith('printer.'))).toHaveLength(7);
   });
 
-  it('name the product and the publisher where the Part puts them', () => {
+  it('name the product and the publisher only in the texts that carry them', () => {
     const holding = (word: string) =>
       frKeys.filter((key) => (frTable[key] as string).includes(word) && (enTable[key] as string).includes(word));
     const anywhere = (word: string) =>
@@ -451,7 +451,7 @@ describe('the tables', () => {
     }
   });
 
-  // Texts quoted by the Parts, character for character.
+  // Texts that must read exactly so, character for character.
   it.each([
     ['common.error', 'Une erreur est survenue.', 'Something went wrong.'],
     ['common.loading', 'Chargement…', 'Loading…'],
@@ -496,7 +496,7 @@ describe('the tables', () => {
       'KORVA POS is an offline-capable, OHADA-compliant point of sale built in Cameroon for shops across the KORVA region. Sell with no connection: sales are sent as soon as the network returns.',
     ],
     ['update.later', 'Plus tard', 'Later'],
-  ])('%s reads as quoted', (key, frText, enText) => {
+  ])('%s holds its French and English texts exactly', (key, frText, enText) => {
     expect(frTable[key]).toBe(frText);
     expect(enTable[key]).toBe(enText);
   });

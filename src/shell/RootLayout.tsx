@@ -1,11 +1,4 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  useFonts,
-} from '@expo-google-fonts/inter';
+import { useFonts } from 'expo-font';
 import { Stack, useRootNavigationState, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -19,6 +12,7 @@ import '@/account/pushRegistration';
 import { useCatalogue } from '@/features/catalogue';
 import { usePrinter } from '@/features/printer';
 import { useQueue } from '@/features/checkout';
+import { FONT_FACES } from '@/ui/fonts';
 import { colors } from '@/ui/tokens';
 
 import { startForegroundTimer } from './appLifecycle';
@@ -86,13 +80,7 @@ function useRouteGuard(): void {
 export function RootLayout() {
   useStartup();
   const loading = useAuth((s) => s.loading);
-  const [fontsLoaded, fontError] = useFonts({
-    Inter_400Regular,
-    Inter_500Medium,
-    Inter_600SemiBold,
-    Inter_700Bold,
-    Inter_800ExtraBold,
-  });
+  const [fontsLoaded, fontError] = useFonts(FONT_FACES);
 
   if (loading || (!fontsLoaded && !fontError)) {
     return (

@@ -1,6 +1,6 @@
 // Everything a user can open from the Menu: the app's own screens and the
 // back-office pages shown in the web screen, with who may see each one.
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { Href } from 'expo-router';
 import type { ComponentProps } from 'react';
 

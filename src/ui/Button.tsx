@@ -1,7 +1,8 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { selectedState } from './selectedState';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 export type IconName = ComponentProps<typeof Feather>['name'];
@@ -75,8 +76,7 @@ export function Button({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy }}
-      // The aria form reaches the web build too.
-      aria-selected={selected}
+      {...selectedState(selected)}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [
@@ -85,7 +85,8 @@ export function Button({
         size === 'sm' && styles.small,
         grow && styles.grow,
         pressed && !inactive && (colours.pressed ?? styles.pressed),
-        disabled && styles.disabled,
+        // Half opacity whenever it cannot be used, busy included.
+        inactive && styles.disabled,
         style,
       ]}
     >

@@ -1,5 +1,5 @@
-import { Feather } from '@expo/vector-icons';
-import type { ReactNode } from 'react';
+import Feather from '@expo/vector-icons/Feather';
+import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './Button';
@@ -8,8 +8,8 @@ import { colors, font, radius, spacing, tints } from './tokens';
 export type CardTone = 'plain' | 'brand' | 'accent' | 'ok' | 'danger';
 
 interface Props {
-  /** Drawn before the title. */
-  icon?: IconName;
+  /** Drawn before the title: a Feather name in the tone's colour, or an icon of another set, drawn as given. */
+  icon?: IconName | ReactElement;
   title?: string;
   /** Drawn at the right of the title. */
   action?: ReactNode;
@@ -53,7 +53,7 @@ export function Card({
     <>
       {title || action ? (
         <View style={styles.head}>
-          {icon ? <Feather name={icon} size={18} color={face.icon} /> : null}
+          {typeof icon === 'string' ? <Feather name={icon} size={18} color={face.icon} /> : (icon ?? null)}
           {title ? (
             <Text accessibilityRole="header" style={styles.title}>
               {title}

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './Button';
@@ -10,7 +10,8 @@ export function CheckRow({ label, icon, checked, onToggle }: { label: string; ic
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      // The aria form is said on both platforms; the state form drops "not checked" on the web.
+      aria-checked={checked}
       onPress={onToggle}
       style={[styles.check, checked && styles.checkOn]}
     >

@@ -1,5 +1,6 @@
 import { findByCard, findByCode, hasVariants, searchCustomers, searchProducts } from './catalogueIndex';
 import type { Customer, Product } from '@/domain/catalogueTypes';
+import type { ServerId } from '@/lib/ids';
 
 const product = (id: string, name: string, fields: Partial<Product> = {}): Product => ({ id, name, sale_price_xaf: 100, ...fields });
 const PRODUCTS: Product[] = [
@@ -9,7 +10,7 @@ const PRODUCTS: Product[] = [
   product('p-4', 'Savon', { barcode: '2000000000015' }),
   product('p-5', 'Sucre', { sku: 'RIZ', variants: [{ id: 'v-5a', name: 'Sac', sku: 'SUC-SAC' }, { id: 'v-5b', name: 'Sachet', sku: 'SUC-SAC' }] }),
 ];
-const ids = (list: readonly { id: string }[]) => list.map((record) => record.id);
+const ids = (list: readonly { id: ServerId }[]) => list.map((record) => record.id);
 
 describe('searchProducts', () => {
   test.each<[string, string, string[]]>([

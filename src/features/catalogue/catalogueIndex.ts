@@ -1,7 +1,7 @@
 // Searches over the cached lists. They run at every keystroke and scan, so each
 // list version gets its lower-cased texts and code tables once, on first use;
 // the results are exactly those of the plain linear passes.
-import type { Id } from '@/services/api/types';
+import type { ServerId } from '@/lib/ids';
 
 import type { Customer, Product } from '@/domain/catalogueTypes';
 
@@ -108,7 +108,7 @@ export function searchProducts<T extends Product>(products: readonly T[], query:
 }
 
 interface CodeIndex<T> {
-  variants: Map<string, { product: T; variantId: Id }>;
+  variants: Map<string, { product: T; variantId: ServerId }>;
   products: Map<string, T>;
 }
 
@@ -139,7 +139,7 @@ function codeIndex<T extends Product>(products: readonly T[]): CodeIndex<T> {
   return index;
 }
 
-export type CodeMatch<T extends Product = Product> = { product: T; variantId: Id } | { product: T; variantId?: undefined };
+export type CodeMatch<T extends Product = Product> = { product: T; variantId: ServerId } | { product: T; variantId?: undefined };
 
 /** Exact match on barcode or SKU; a variant's code wins over any product's. */
 export function findByCode<T extends Product>(products: readonly T[], code: string): CodeMatch<T> | null {

@@ -6,6 +6,7 @@ import { auth } from '@/services/api/auth';
 import { memoryStorage } from '@/services/memoryStorage';
 
 import type { CatalogueLists, ListName } from '@/domain/catalogueTypes';
+import type { ServerId } from '@/lib/ids';
 import { CATALOGUE_KEYS, CURSOR_KEY, createCatalogue, pullCatalogue, PullAnswerError, type CatalogueStore } from './useCatalogue';
 
 const bo = createBackoffice();
@@ -27,7 +28,7 @@ const device = (): CatalogueStore => createCatalogue({ storage: memoryStorage, p
 const pullQueries = () => bo.requests().filter((r) => r.path === '/sync/pull').map((r) => r.query);
 const writes = () => memoryStorage.log.filter((entry) => entry.startsWith('write'));
 const storedList = (name: ListName): unknown => JSON.parse(memoryStorage.values.get(CATALOGUE_KEYS[name]) ?? 'null');
-const ids = (list: readonly { id: string }[]) => list.map((record) => record.id);
+const ids = (list: readonly { id: ServerId }[]) => list.map((record) => record.id);
 const names = (list: readonly { name: string }[]) => list.map((record) => record.name);
 const byCollation = (list: readonly { name: string }[]) => [...names(list)].sort((a, b) => a.localeCompare(b));
 

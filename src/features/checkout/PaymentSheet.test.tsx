@@ -12,7 +12,7 @@ import { useAuth } from '@/services/useAuth';
 
 import type { Customer, Product } from '@/domain/catalogueTypes';
 import { PaymentSheet } from './PaymentSheet';
-import { useCart } from '@/features/sell/useCart';
+import { useCart } from '@/features/cart';
 import { useCatalogue } from '@/features/catalogue/useCatalogue';
 import { QUEUE_KEY, useQueue } from './useQueue';
 

@@ -6,7 +6,7 @@ import { buildSaleDraft, nextTender, PAYMENT_METHODS, sheetFigures } from '@/dom
 import type { Payment, PaymentMethod } from '@/domain/saleTypes';
 import { useCatalogue } from '@/features/catalogue';
 import { ReceiptPreview } from '@/features/receipts';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import { t, tCode } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { hasManagerRights, useAuth } from '@/services/useAuth';

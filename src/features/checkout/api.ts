@@ -3,13 +3,13 @@ import { api, isJsonObject } from '@/services/api/client';
 import { data, path } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
-import type { Id, Sale, SalePayload } from '@/domain/saleTypes';
+import type { Sale, SalePayload, ServerId } from '@/domain/saleTypes';
 
 export const sales = {
   async create(payload: SalePayload): Promise<Sale> {
     return data<Sale>(await api.post('/sales', payload));
   },
-  async attributeLoyalty(id: Id, card_no: string): Promise<Fields> {
+  async attributeLoyalty(id: ServerId, card_no: string): Promise<Fields> {
     return data<Fields>(await api.post(path('/sales/', id, '/attribute-loyalty'), { card_no }));
   },
 };

@@ -6,7 +6,7 @@ import { Linking, Share, Text } from 'react-native';
 import { setLocale } from '@/i18n';
 import { api } from '@/services/api/client';
 import { useAuth } from '@/services/useAuth';
-import { useCart } from '@/features/sell/useCart';
+import { useCart } from '@/features/cart';
 
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';

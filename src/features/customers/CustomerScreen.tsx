@@ -1,15 +1,16 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import type { Customer } from '@/features/catalogue';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import type { Id, PaymentMethod } from '@/domain/saleTypes';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { hasManagerRights, useAuth } from '@/services/useAuth';
 import { formatXaf, parseXaf } from '@/lib/format';
+import { idText } from '@/lib/ids';
 import { Button, type IconName } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { canPrompt, prompt } from '@/ui/confirm';
@@ -265,11 +266,11 @@ export function CustomerScreen() {
                 <View style={styles.rows}>
                   {openSales.map((sale) => (
                     <ListRow
-                      key={sale.id}
-                      title={textOf(sale.number) ?? sale.id}
+                      key={idText(sale.id) ?? ''}
+                      title={textOf(sale.number) ?? idText(sale.id) ?? ''}
                       subtitle={t('customer.age_days', { n: sale.age_days })}
                       trailing={formatXaf(sale.outstanding_xaf)}
-                      onPress={() => router.push({ pathname: '/(app)/sale', params: { id: sale.id } })}
+                      onPress={() => router.push({ pathname: '/(app)/sale', params: { id: idText(sale.id) ?? '' } })}
                     />
                   ))}
                 </View>

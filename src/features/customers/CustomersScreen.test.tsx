@@ -7,7 +7,7 @@ import { api } from '@/services/api/client';
 import { useAuth } from '@/services/useAuth';
 import type { Customer } from '@/domain/catalogueTypes';
 import { useCatalogue } from '@/features/catalogue/useCatalogue';
-import { useCart } from '@/features/sell/useCart';
+import { useCart } from '@/features/cart';
 
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';

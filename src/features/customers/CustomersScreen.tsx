@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +6,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from '@/ui/Button';
 import { t, useLocale } from '@/i18n';
 import { findByCard, useCatalogue, type Customer } from '@/features/catalogue';
-import { useCart } from '@/features/sell';
+import { idText } from '@/lib/ids';
+import { useCart } from '@/features/cart';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
 import { ScreenHeader } from '@/ui/ScreenHeader';
@@ -116,7 +117,7 @@ export function CustomersScreen() {
   );
 }
 
-const keyOf = (customer: Customer) => customer.id;
+const keyOf = (customer: Customer) => idText(customer.id) ?? '';
 const rowLayout = (_data: ArrayLike<Customer> | null | undefined, index: number) => ({
   length: CUSTOMER_ROW_HEIGHT,
   offset: CUSTOMER_ROW_HEIGHT * index,

@@ -1,10 +1,11 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import type { Customer } from '@/features/catalogue';
+import { idText } from '@/lib/ids';
 import { firstValidationError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
@@ -111,7 +112,7 @@ export function LoyaltyCardsScreen() {
   );
 }
 
-const keyOf = (customer: Customer) => customer.id;
+const keyOf = (customer: Customer) => idText(customer.id) ?? '';
 const rowLayout = (_data: ArrayLike<Customer> | null | undefined, index: number) => ({
   length: CARD_ROW_HEIGHT,
   offset: CARD_ROW_HEIGHT * index,

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { setLocale } from '@/i18n';
 import { api } from '@/services/api/client';
 import { useAuth } from '@/services/useAuth';
-import { useCart } from '@/features/sell/useCart';
+import { useCart } from '@/features/cart';
 
 import { createBackoffice } from '../../../backoffice/app';
 import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
@@ -49,6 +49,20 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const save = () => screen.getByRole('button', { name: 'Enregistrer' });
 const posted = () => bo.requests().filter((r) => r.method === 'POST' && r.path === '/customers');
 const settle = () => act(() => jest.advanceTimersByTimeAsync(50));
+
+test('the save is at half opacity while the form cannot be saved: a blank name, then while it saves', async () => {
+  await open();
+  await control('delay', { ms: 200, path: '/customers' });
+  type('Nom', '  ');
+  expect(save()).toHaveStyle({ opacity: 0.5 });
+  type('Nom', 'Essomba Luc');
+  expect(save()).not.toHaveStyle({ opacity: 0.5 });
+  fireEvent.press(save());
+  expect(save()).toBeDisabled();
+  expect(save()).toHaveStyle({ opacity: 0.5 });
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(posted()).toHaveLength(1);
+});
 
 test('a save sends the fields trimmed, puts the new customer on the sale, goes back and leaves the form empty', async () => {
   const routed = await open();

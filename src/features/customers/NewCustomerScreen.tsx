@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
@@ -107,7 +107,7 @@ export function NewCustomerScreen() {
             checked={fields.generateCard}
             onToggle={() => setFields((f) => ({ ...f, generateCard: !f.generateCard }))}
           />
-          <Button label={t('common.save')} size="lg" onPress={save} disabled={!canSave && !busy} busy={busy} />
+          <Button label={t('common.save')} size="lg" onPress={save} disabled={!canSave} busy={busy} />
         </View>
       </ScrollView>
     </View>

@@ -3,11 +3,11 @@ import { api } from '@/services/api/client';
 import { data, omitEmpty, pageRows, path } from '@/services/api/request';
 
 import type { Customer } from '@/domain/catalogueTypes';
-import type { Id, PaymentMethod } from '@/domain/saleTypes';
+import type { PaymentMethod, ServerId } from '@/domain/saleTypes';
 
 /** One sale the customer has not fully paid. */
 export interface OpenSale {
-  id: Id;
+  id: ServerId;
   number: string;
   age_days: number;
   outstanding_xaf: number;
@@ -16,7 +16,7 @@ export interface OpenSale {
 /** The customer's credit account; every field may be missing from a server's answer. */
 export interface CustomerStatement {
   /** The customer the figures are about, when the server says. */
-  customer_id?: Id;
+  customer_id?: ServerId;
   /** Owed on credit; absent counts as 0. */
   balance_xaf?: number;
   /** null: no limit is set. */
@@ -28,7 +28,7 @@ export interface CustomerStatement {
 
 /** What the printed and shared card shows. */
 export interface LoyaltyCard {
-  customer_id?: Id;
+  customer_id?: ServerId;
   name: string;
   tier?: string | null;
   /** null: the customer has no card. */
@@ -54,10 +54,10 @@ export const customers = {
   async create(fields: NewCustomerPayload): Promise<Answer<Customer>> {
     return data<Answer<Customer>>(await api.post('/customers', fields));
   },
-  async show(id: Id): Promise<Answer<Customer>> {
+  async show(id: ServerId): Promise<Answer<Customer>> {
     return data<Answer<Customer>>(await api.get(path('/customers/', id)));
   },
-  async statement(id: Id): Promise<CustomerStatement> {
+  async statement(id: ServerId): Promise<CustomerStatement> {
     return data<CustomerStatement>(await api.get(path('/customers/', id, '/statement')));
   },
   async findByCard(card_no: string): Promise<Answer<Customer>> {
@@ -66,19 +66,19 @@ export const customers = {
 };
 
 export const credit = {
-  async pay(customerId: Id, amount_xaf: number, method: PaymentMethod, note?: string | null): Promise<void> {
+  async pay(customerId: ServerId, amount_xaf: number, method: PaymentMethod, note?: string | null): Promise<void> {
     await api.post(path('/customers/', customerId, '/payments'), { amount_xaf, method, ...omitEmpty({ note }) });
   },
-  async adjustPoints(customerId: Id, delta: number, reason: string): Promise<void> {
+  async adjustPoints(customerId: ServerId, delta: number, reason: string): Promise<void> {
     await api.post(path('/customers/', customerId, '/points'), { delta, reason });
   },
-  async card(customerId: Id): Promise<Answer<LoyaltyCard>> {
+  async card(customerId: ServerId): Promise<Answer<LoyaltyCard>> {
     return data<Answer<LoyaltyCard>>(await api.get(path('/customers/', customerId, '/card')));
   },
 };
 
 export const loyalty = {
-  async registerCard(customer_id: Id, card_no: string): Promise<Answer<Customer>> {
+  async registerCard(customer_id: ServerId, card_no: string): Promise<Answer<Customer>> {
     return data<Answer<Customer>>(await api.post('/loyalty-cards/register', { customer_id, card_no }));
   },
 };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { t, type TranslationKey } from '@/i18n';
 
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import type { QuotePayload } from './api';
 import { bo, control, openAt, requestsTo, withBackoffice } from './quotesTestRig';
 

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -15,7 +15,7 @@ import { useLayout } from '@/ui/useLayout';
 
 import type { Product } from '@/domain/catalogueTypes';
 import { useCatalogue } from '@/features/catalogue';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 
 import { quotes } from './api';
 import { ProductPicker } from './ProductPicker';

@@ -1,10 +1,11 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
+import { idText, type ServerId } from '@/lib/ids';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
@@ -138,8 +139,8 @@ export function QuoteScreen() {
           <QuoteBody
             quote={quote}
             working={working}
-            onCustomer={(customerId) => router.push({ pathname: '/(app)/customer', params: { id: customerId } })}
-            onSale={(saleId) => router.push({ pathname: '/(app)/sale', params: { id: saleId } })}
+            onCustomer={(customerId) => router.push({ pathname: '/(app)/customer', params: { id: idText(customerId) ?? '' } })}
+            onSale={(saleId) => router.push({ pathname: '/(app)/sale', params: { id: idText(saleId) ?? '' } })}
             onAccept={() => setStatus('accepted')}
             onDecline={() => setStatus('declined')}
             onConvert={convert}
@@ -164,8 +165,8 @@ export function QuoteScreen() {
 interface BodyProps {
   quote: Quote;
   working: boolean;
-  onCustomer: (id: string) => void;
-  onSale: (id: string) => void;
+  onCustomer: (id: ServerId) => void;
+  onSale: (id: ServerId) => void;
   onAccept: () => void;
   onDecline: () => void;
   onConvert: () => void;

@@ -4,11 +4,11 @@ import type { AxiosResponse } from 'axios';
 import { api, isJsonObject, noAnswerError, objectBody } from '@/services/api/client';
 import { pageRows, path } from '@/services/api/request';
 
-import type { Id, Payment, Sale } from '@/domain/saleTypes';
+import type { Id, Payment, Sale, ServerId } from '@/domain/saleTypes';
 
 /** One line of a quote as the server holds it. */
 export interface QuoteItem {
-  id: Id;
+  id: ServerId;
   name: string;
   /** May arrive as a decimal text ("2.000"). */
   quantity: number | string;
@@ -24,18 +24,19 @@ export interface Quote {
   total_xaf?: number;
   /** The last day it is valid: a calendar date, or null. */
   valid_until?: string | null;
-  customer?: { id: Id; name: string } | null;
+  customer?: { id: ServerId; name: string } | null;
   /** Absent counts as empty. */
   items?: QuoteItem[];
   note?: string | null;
   /** Once turned into a sale. */
-  sale?: { id: Id; number?: string | null } | null;
+  sale?: { id: ServerId; number?: string | null } | null;
   [field: string]: unknown;
 }
 
 /** The body of POST /quotes: the server prices it and works out the totals. */
 export interface QuotePayload {
-  customer_id: Id | null;
+  /** The cart customer's id in its text form. */
+  customer_id: string | null;
   note: string | null;
   items: { product_id: Id; name: string; quantity: number; unit_price_xaf: number }[];
 }

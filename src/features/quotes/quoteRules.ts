@@ -1,5 +1,6 @@
 // What the quote screens show and send, apart from drawing it.
 import { t, tCode } from '@/i18n';
+import { idText } from '@/lib/ids';
 import { toNumber } from '@/lib/numbers';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 
@@ -77,7 +78,7 @@ export const draftTotal = (lines: readonly QuoteDraftLine[]): number =>
 export function quotePayload(lines: readonly QuoteDraftLine[], note: string, customer: Customer | null): QuotePayload {
   const trimmed = note.trim();
   return {
-    customer_id: customer ? customer.id : null,
+    customer_id: customer ? idText(customer.id) : null,
     note: trimmed === '' ? null : trimmed,
     items: lines.map((line) => ({
       product_id: line.productId,

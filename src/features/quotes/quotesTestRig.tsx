@@ -13,7 +13,7 @@ import { api } from '@/services/api/client';
 import { useAuth } from '@/services/useAuth';
 
 import { useCatalogue } from '@/features/catalogue';
-import { useCart } from '@/features/sell';
+import { useCart } from '@/features/cart';
 import { NewQuoteScreen } from './NewQuoteScreen';
 import { QuoteScreen } from './QuoteScreen';
 import { QuotesScreen } from './QuotesScreen';

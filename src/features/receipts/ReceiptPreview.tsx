@@ -120,7 +120,8 @@ function PreviewBody({ saleId, onClose, onEmail }: { saleId: string; onClose: ()
   const url = typeof receipt.verify_url === 'string' ? receipt.verify_url : '';
   return (
     <>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      {/* A keyboard can reach the receipt to scroll it: it holds no control of its own. */}
+      <ScrollView focusable style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.paper}>
           <Text style={styles.text}>{receipt.text}</Text>
           {loaded.qr ? (

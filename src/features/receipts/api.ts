@@ -3,13 +3,13 @@ import { api } from '@/services/api/client';
 import { data, omitEmpty, path } from '@/services/api/request';
 import type { Receipt } from '@/services/api/types';
 
-import type { Id } from '@/domain/saleTypes';
+import type { ServerId } from '@/domain/saleTypes';
 
 export const sales = {
-  async receiptText(id: Id): Promise<Receipt> {
+  async receiptText(id: ServerId): Promise<Receipt> {
     return data<Receipt>(await api.get(path('/sales/', id, '/receipt/text')));
   },
-  async emailReceipt(id: Id, email?: string | null): Promise<void> {
+  async emailReceipt(id: ServerId, email?: string | null): Promise<void> {
     await api.post(path('/sales/', id, '/receipt/email'), omitEmpty({ email }));
   },
 };

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 
 import { sales } from './api';
 import type { Receipt } from '@/services/api/types';
+import type { ServerId } from '@/lib/ids';
 
 import { printHtml } from './printDialog';
 import { receiptHtml } from './printPage';
@@ -82,6 +83,6 @@ export async function printReceipt(receipt: Receipt): Promise<void> {
 }
 
 /** Asks the server to e-mail the receipt; without an address the server uses the customer's. */
-export async function emailReceipt(saleId: string, email?: string | null): Promise<void> {
+export async function emailReceipt(saleId: ServerId, email?: string | null): Promise<void> {
   await sales.emailReceipt(saleId, email);
 }

@@ -16,7 +16,7 @@ import { EmptyState } from '@/ui/StateView';
 import { TextField } from '@/ui/TextField';
 import { colors, font, spacing } from '@/ui/tokens';
 
-// The sheet's head (title and close) and its bottom padding, inside the 85 % it may take.
+// The sheet's head (title and close) and its bottom padding, inside the 85 % it may take at most.
 const SHEET_CHROME = 76;
 
 const productKey = (product: Product): string => String(product.id);
@@ -43,7 +43,8 @@ export function AddItemSheet({ visible, search, onSearch, onPick, onClose }: Add
   );
   return (
     <Sheet visible={visible} onClose={onClose} title={t('restaurant.add_item')}>
-      <View style={{ height: Math.max(240, Math.round(height * 0.85) - SHEET_CHROME) }}>
+      {/* As tall as the list needs, up to the cap; past it the list scrolls. */}
+      <View style={{ maxHeight: Math.round(height * 0.85) - SHEET_CHROME }}>
         <TextField
           placeholder={t('pos.search_product')}
           value={search}
@@ -53,6 +54,7 @@ export function AddItemSheet({ visible, search, onSearch, onPick, onClose }: Add
           style={styles.search}
         />
         <FlatList
+          style={styles.offered}
           data={offered}
           keyExtractor={productKey}
           renderItem={renderRow}
@@ -120,6 +122,7 @@ export function PaySheet({ visible, total, method, onMethod, cash, onCash, short
 
 const styles = StyleSheet.create({
   search: { marginBottom: spacing.sm },
+  offered: { flexGrow: 0, flexShrink: 1 },
   due: { marginTop: spacing.sm, fontSize: font.xxl, fontFamily: font.family.extrabold, color: colors.ink },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.lg },
   cash: { marginTop: spacing.lg },

@@ -3,17 +3,17 @@ import { api } from '@/services/api/client';
 import { data, omitEmpty, path } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
-import type { Id, Payment } from '@/domain/saleTypes';
+import type { Id, Payment, ServerId } from '@/domain/saleTypes';
 
 export interface DiningTable extends Fields {
-  id: Id;
+  id: ServerId;
   name: string;
   /** Absent or null while the table is free. */
-  current_order?: { id: Id; total_xaf: number } | null;
+  current_order?: { id: ServerId; total_xaf: number } | null;
 }
 
 export interface OrderItem extends Fields {
-  id: Id;
+  id: ServerId;
   name: string;
   /** May arrive as a decimal text. */
   quantity: number | string;
@@ -24,7 +24,7 @@ export interface OrderItem extends Fields {
 }
 
 export interface Order extends Fields {
-  id: Id;
+  id: ServerId;
   /** null for a takeaway or counter order. */
   table?: { name?: string | null } | null;
   items?: OrderItem[] | null;
@@ -32,7 +32,7 @@ export interface Order extends Fields {
 }
 
 export interface KitchenTicket extends Fields {
-  id: Id;
+  id: ServerId;
   name: string;
   quantity: number | string;
   item_note?: string | null;
@@ -44,7 +44,7 @@ export interface KitchenTicket extends Fields {
 
 /** `table_id` for a table; nothing at all for a takeaway or counter order. */
 export interface OrderOpenPayload {
-  table_id?: Id;
+  table_id?: ServerId;
 }
 
 export interface OrderItemPayload {
@@ -66,28 +66,28 @@ export const restaurant = {
   async openOrder(fields: OrderOpenPayload): Promise<Order> {
     return data<Order>(await api.post('/orders', fields));
   },
-  async order(id: Id): Promise<Order> {
+  async order(id: ServerId): Promise<Order> {
     return data<Order>(await api.get(path('/orders/', id)));
   },
-  async addItem(id: Id, item: OrderItemPayload): Promise<Order> {
+  async addItem(id: ServerId, item: OrderItemPayload): Promise<Order> {
     return data<Order>(await api.post(path('/orders/', id, '/items'), item));
   },
-  async updateItem(id: Id, itemId: Id, quantity: number): Promise<Order> {
+  async updateItem(id: ServerId, itemId: ServerId, quantity: number): Promise<Order> {
     return data<Order>(await api.patch(path('/orders/', id, '/items/', itemId), { quantity }));
   },
-  async removeItem(id: Id, itemId: Id): Promise<Order> {
+  async removeItem(id: ServerId, itemId: ServerId): Promise<Order> {
     return data<Order>(await api.delete(path('/orders/', id, '/items/', itemId)));
   },
-  async fire(id: Id): Promise<FireAnswer> {
+  async fire(id: ServerId): Promise<FireAnswer> {
     return data<FireAnswer>(await api.post(path('/orders/', id, '/fire')));
   },
-  async close(id: Id, payments: Payment[], redeem_points?: number | null): Promise<Fields> {
+  async close(id: ServerId, payments: Payment[], redeem_points?: number | null): Promise<Fields> {
     return data<Fields>(await api.post(path('/orders/', id, '/close'), { payments, ...omitEmpty({ redeem_points }) }));
   },
   async kitchen(): Promise<KitchenTicket[]> {
     return data<KitchenTicket[]>(await api.get('/kitchen'));
   },
-  async setItemStatus(itemId: Id, status: string): Promise<Fields> {
+  async setItemStatus(itemId: ServerId, status: string): Promise<Fields> {
     return data<Fields>(await api.patch(path('/order-items/', itemId, '/status'), { status }));
   },
 };

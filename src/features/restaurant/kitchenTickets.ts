@@ -1,5 +1,6 @@
 // The kitchen's tickets: where each goes, how long it has waited, what the cook may do next.
 import { formatQuantity } from '@/lib/format';
+import { sameId, type ServerId } from '@/lib/ids';
 import { roundHalfUp, toNumber } from '@/lib/numbers';
 
 import type { KitchenTicket } from './api';
@@ -36,7 +37,7 @@ export function nextStep(status: string | null | undefined): 'ready' | 'served' 
 }
 
 /** The list as the cook sees it at once after a tap: served leaves, anything else changes its status. */
-export function applyMark(tickets: readonly KitchenTicket[], id: string, status: string): KitchenTicket[] {
-  if (status === 'served') return tickets.filter((ticket) => ticket.id !== id);
-  return tickets.map((ticket) => (ticket.id === id ? { ...ticket, kitchen_status: status } : ticket));
+export function applyMark(tickets: readonly KitchenTicket[], id: ServerId, status: string): KitchenTicket[] {
+  if (status === 'served') return tickets.filter((ticket) => !sameId(ticket.id, id));
+  return tickets.map((ticket) => (sameId(ticket.id, id) ? { ...ticket, kitchen_status: status } : ticket));
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PaymentMethod, Sale, SaleLine } from '@/domain/saleTypes';
+import type { PaymentMethod, Sale, SaleLine, ServerId } from '@/domain/saleTypes';
 import { t, tCode } from '@/i18n';
 import { formatQuantity, formatXaf } from '@/lib/format';
 import { firstValidationError } from '@/services/api/errors';
@@ -20,7 +20,7 @@ export interface RefundSheetProps {
   sale: Sale | null;
   onClose: () => void;
   /** The server recorded the refund of this sale. */
-  onDone: (saleId: string) => void;
+  onDone: (saleId: ServerId) => void;
 }
 
 export function RefundSheet({ visible, sale, onClose, onDone }: RefundSheetProps) {
@@ -33,7 +33,7 @@ export function RefundSheet({ visible, sale, onClose, onDone }: RefundSheetProps
   );
 }
 
-function RefundBody({ sale, onDone }: { sale: Sale; onDone: (saleId: string) => void }) {
+function RefundBody({ sale, onDone }: { sale: Sale; onDone: (saleId: ServerId) => void }) {
   const latch = useSubmitLatch();
   const [chosen, setChosen] = useState<Chosen>([]);
   const [method, setMethod] = useState<PaymentMethod>(() => defaultMethod(sale.payments));
@@ -67,19 +67,21 @@ function RefundBody({ sale, onDone }: { sale: Sale; onDone: (saleId: string) => 
         <ItemRow key={String(item.id)} item={item} chosen={chosen} onStep={(by) => setChosen((now) => step(now, item, by))} />
       ))}
 
-      <FieldLabel>{t('refund.method')}</FieldLabel>
-      <View style={styles.methods}>
-        {REFUND_METHODS.map((key) => (
-          <Button
-            key={key}
-            label={tCode('pay.', key)}
-            tone={method === key ? 'primary' : 'secondary'}
-            selected={method === key}
-            grow
-            style={styles.method}
-            onPress={() => setMethod(key)}
-          />
-        ))}
+      <View style={sheetStyles.gap}>
+        <FieldLabel>{t('refund.method')}</FieldLabel>
+        <View style={styles.methods}>
+          {REFUND_METHODS.map((key) => (
+            <Button
+              key={key}
+              label={tCode('pay.', key)}
+              tone={method === key ? 'primary' : 'secondary'}
+              selected={method === key}
+              grow
+              style={styles.method}
+              onPress={() => setMethod(key)}
+            />
+          ))}
+        </View>
       </View>
 
       <TextField

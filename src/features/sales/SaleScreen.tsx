@@ -1,13 +1,14 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import type { Sale } from '@/domain/saleTypes';
+import type { Sale, ServerId } from '@/domain/saleTypes';
 import { emailReceipt, ReceiptPreview } from '@/features/receipts';
 import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
+import { idText, sameId } from '@/lib/ids';
 import { useAuth } from '@/services/useAuth';
 import { Button } from '@/ui/Button';
 import { canPrompt, confirm, prompt } from '@/ui/confirm';
@@ -95,7 +96,7 @@ export function SaleScreen() {
     if (sure) await detail.voidSale(saleId, t('sale.void_default_reason'));
   };
 
-  const onRefunded = (saleId: string) => {
+  const onRefunded = (saleId: ServerId) => {
     setRefundFor(null);
     detail.refunded(saleId);
   };
@@ -117,7 +118,7 @@ export function SaleScreen() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={sale.customer.name}
-              onPress={() => sale.customer && router.push({ pathname: '/(app)/customer', params: { id: String(sale.customer.id) } })}
+              onPress={() => sale.customer && router.push({ pathname: '/(app)/customer', params: { id: idText(sale.customer.id) ?? '' } })}
               style={({ pressed }) => [styles.customer, pressed && styles.pressed]}
             >
               <Feather name="user" size={18} color={colors.brand} />
@@ -136,13 +137,13 @@ export function SaleScreen() {
               style={styles.action}
               grow
               disabled={busy}
-              onPress={() => setPreviewFor(sale.id)}
+              onPress={() => setPreviewFor(idText(sale.id))}
             />
           </View>
           {actions.refund || actions.void ? (
             <View style={styles.actions}>
               {actions.refund ? (
-                <Button label={t('sale.refund')} icon="rotate-ccw" tone="warn" style={styles.action} grow disabled={busy} onPress={() => setRefundFor(sale.id)} />
+                <Button label={t('sale.refund')} icon="rotate-ccw" tone="warn" style={styles.action} grow disabled={busy} onPress={() => setRefundFor(idText(sale.id))} />
               ) : null}
               {actions.void ? (
                 <Button label={t('sale.void')} icon="slash" tone="danger" style={styles.action} grow disabled={busy} onPress={() => void confirmVoid()} />
@@ -159,12 +160,12 @@ export function SaleScreen() {
       <ScreenHeader title={title} onBack={() => router.back()} />
       {content}
       <ReceiptPreview
-        visible={sale !== null && previewFor === sale.id}
-        saleId={sale?.id ?? null}
+        visible={sale !== null && sameId(previewFor, sale.id)}
+        saleId={sale ? idText(sale.id) : null}
         onClose={() => setPreviewFor(null)}
         onEmail={onEmail}
       />
-      <RefundSheet visible={sale !== null && refundFor === sale.id} sale={sale} onClose={() => setRefundFor(null)} onDone={onRefunded} />
+      <RefundSheet visible={sale !== null && sameId(refundFor, sale.id)} sale={sale} onClose={() => setRefundFor(null)} onDone={onRefunded} />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
@@ -9,6 +9,7 @@ import { useCatalogue } from '@/features/catalogue';
 import { rungBy, useQueue, type QueueEntry } from '@/features/checkout';
 import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
+import { sameId } from '@/lib/ids';
 import { storage } from '@/services/storage';
 import { useAuth } from '@/services/useAuth';
 import { Chip } from '@/ui/Chip';
@@ -151,7 +152,7 @@ export function SalesScreen() {
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
             <Chip label={t('sales.all_categories')} selected={category === null} onPress={() => void list.chooseCategory(null)} />
             {categories.map((c) => (
-              <Chip key={String(c.id)} label={c.name} selected={category === c.id} onPress={() => void list.chooseCategory(c.id)} />
+              <Chip key={String(c.id)} label={c.name} selected={sameId(category, c.id)} onPress={() => void list.chooseCategory(c.id)} />
             ))}
           </ScrollView>
         ) : null}

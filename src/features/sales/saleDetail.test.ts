@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import type { Sale } from '@/domain/saleTypes';
+import type { Sale, ServerId } from '@/domain/saleTypes';
 import { setLocale } from '@/i18n';
 
 import { createSaleDetail } from './saleDetail';
@@ -29,8 +29,8 @@ const answered = (status: number, data: unknown) =>
 
 function harness() {
   const loads: { id: string; answer: Deferred<Sale | null> }[] = [];
-  const voids: { id: string; reason: string; answer: Deferred<void> }[] = [];
-  const mails: { id: string; address?: string; answer: Deferred<void> }[] = [];
+  const voids: { id: ServerId; reason: string; answer: Deferred<void> }[] = [];
+  const mails: { id: ServerId; address?: string; answer: Deferred<void> }[] = [];
   const detail = createSaleDetail({
     show: (id) => {
       const answer = deferred<Sale | null>();
@@ -120,7 +120,7 @@ describe('a new id', () => {
 describe('the void', () => {
   async function showing(sale: Sale = saleA) {
     const h = harness();
-    void h.detail.show(sale.id);
+    void h.detail.show(String(sale.id));
     h.load(0).resolve(sale);
     await settle();
     return h;
@@ -128,7 +128,7 @@ describe('the void', () => {
 
   test('success: the ok line, then the sale reloads and shows voided', async () => {
     const { detail, voids, load, view } = await showing();
-    const done = detail.voidSale('A', '  Erreur de caisse ');
+    const done = detail.voidSale('A', 'Erreur de caisse');
     expect(view().busy).toBe(1);
     voids[0]?.answer.resolve();
     await settle();
@@ -139,13 +139,14 @@ describe('the void', () => {
     expect(detail.getState().sale?.status).toBe('voided');
   });
 
-  test.each<[string, string]>([
-    ['nothing typed', ''],
-    ['only spaces', '   '],
-  ])('%s sends the default reason', async (_name, typed) => {
+  test.each<[string, string, string]>([
+    ['nothing typed takes the default', '', 'Voided from the mobile app'],
+    ['only spaces go as typed', '   ', '   '],
+    ['blanks around a reason stay', '  Erreur de caisse ', '  Erreur de caisse '],
+  ])('the reason: %s', async (_name, typed, reason) => {
     const { detail, voids } = await showing();
     void detail.voidSale('A', typed);
-    expect(voids[0]?.reason).toBe('Voided from the mobile app');
+    expect(voids[0]?.reason).toBe(reason);
   });
 
   test('a refusal shows the server’s message and keeps the sale', async () => {

@@ -4,13 +4,14 @@
 // applies, and a void or an e-mail lands only on the sale still shown.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { Id, Sale } from '@/domain/saleTypes';
+import type { Sale, ServerId } from '@/domain/saleTypes';
 import { t } from '@/i18n';
+import { sameId } from '@/lib/ids';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 
 export interface SaleDetailState {
   /** The route's id this state is about; null before the first showing or without one. */
-  id: Id | null;
+  id: string | null;
   sale: Sale | null;
   /** Before the first answer for this id: the spinner replaces the content. */
   loading: boolean;
@@ -21,23 +22,23 @@ export interface SaleDetailState {
 }
 
 export interface SaleDetailSeams {
-  show(id: Id): Promise<Sale | null>;
-  void(id: Id, reason: string): Promise<void>;
-  email(id: Id, address?: string): Promise<void>;
+  show(id: string): Promise<Sale | null>;
+  void(id: ServerId, reason: string): Promise<void>;
+  email(id: ServerId, address?: string): Promise<void>;
 }
 
 export interface SaleDetail extends StoreApi<SaleDetailState> {
   /** The route's id, at the first showing and whenever it changes; the same id again asks nothing. */
-  show(id: Id | null): Promise<void>;
+  show(id: string | null): Promise<void>;
   reload(): Promise<void>;
   /** Voids `saleId` if it is still the sale shown; a second void while one runs is ignored. */
-  voidSale(saleId: Id, reason: string): Promise<void>;
+  voidSale(saleId: ServerId, reason: string): Promise<void>;
   /** Has the server e-mail the receipt of `saleId`, to `address` or, without one, to the customer. */
-  email(saleId: Id, address?: string): Promise<void>;
+  email(saleId: ServerId, address?: string): Promise<void>;
   /** The refund sheet recorded a refund of `saleId`. */
-  refunded(saleId: Id): void;
+  refunded(saleId: ServerId): void;
   /** A failure the screen found itself, such as no address to send to. */
-  fail(saleId: Id, text: string): void;
+  fail(saleId: ServerId, text: string): void;
 }
 
 const failureText = (error: unknown, field?: string): string => firstValidationError(error, field) ?? t('common.error');
@@ -49,7 +50,7 @@ export function createSaleDetail(seams: SaleDetailSeams): SaleDetail {
   let started = false;
   let voiding = false;
 
-  const showing = (saleId: Id, routeId: Id | null): boolean => get().id === routeId && get().sale?.id === saleId;
+  const showing = (saleId: ServerId, routeId: string | null): boolean => get().id === routeId && sameId(get().sale?.id, saleId);
 
   const load = async (): Promise<void> => {
     const id = get().id;
@@ -97,7 +98,8 @@ export function createSaleDetail(seams: SaleDetailSeams): SaleDetail {
         await run(async () => {
           set({ error: '' });
           try {
-            await seams.void(saleId, reason.trim() === '' ? t('sale.void_default_reason') : reason.trim());
+            // The reason goes as typed; only an empty one takes the default.
+            await seams.void(saleId, reason === '' ? t('sale.void_default_reason') : reason);
           } catch (error) {
             if (showing(saleId, routeId)) set({ error: failureText(error) });
             return;

@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import type { Sale } from '@/domain/saleTypes';
+import type { Sale, ServerId } from '@/domain/saleTypes';
 
 import { createSalesList, type SalesListSeams } from './salesList';
 import type { SalesMirror } from './salesMirror';
@@ -28,7 +28,7 @@ const refused = () => Object.assign(new AxiosError('Request failed', AxiosError.
 
 /** Every request and mirror operation waits for the test to settle it. */
 function harness() {
-  const calls: { bounds: DateBounds; category: string | null; answer: Deferred<Sale[]> }[] = [];
+  const calls: { bounds: DateBounds; category: ServerId | null; answer: Deferred<Sale[]> }[] = [];
   const read = deferred<Sale[] | null>();
   const writes: { rows: readonly Sale[]; done: Deferred<void> }[] = [];
   const reads = jest.fn(() => read.promise);

@@ -3,7 +3,8 @@
 // its outcome, so fast taps on the chips end on the rows of the last chip.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { Id, Sale } from '@/domain/saleTypes';
+import type { Sale, ServerId } from '@/domain/saleTypes';
+import { sameId } from '@/lib/ids';
 import { isNetworkError } from '@/services/api/errors';
 
 import type { SalesMirror } from './salesMirror';
@@ -17,11 +18,11 @@ export interface SalesListState {
   /** The last load that ended got no answer. */
   offline: boolean;
   range: SalesRange;
-  category: Id | null;
+  category: ServerId | null;
 }
 
 export interface SalesListSeams {
-  list(bounds: DateBounds, categoryId: Id | null): Promise<Sale[]>;
+  list(bounds: DateBounds, categoryId: ServerId | null): Promise<Sale[]>;
   mirror: SalesMirror;
   now(): Date;
 }
@@ -31,7 +32,7 @@ export interface SalesList extends StoreApi<SalesListState> {
   focus(): Promise<void>;
   load(): Promise<void>;
   chooseRange(range: SalesRange): Promise<void>;
-  chooseCategory(category: Id | null): Promise<void>;
+  chooseCategory(category: ServerId | null): Promise<void>;
 }
 
 export const isFiltered = ({ range, category }: Pick<SalesListState, 'range' | 'category'>): boolean =>
@@ -83,7 +84,8 @@ export function createSalesList({ list, mirror, now }: SalesListSeams): SalesLis
       return load();
     },
     chooseCategory(category) {
-      if (store.getState().category === category) return Promise.resolve();
+      const now = store.getState().category;
+      if (now === category || sameId(now, category)) return Promise.resolve();
       store.setState({ category });
       return load();
     },

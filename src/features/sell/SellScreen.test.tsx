@@ -10,7 +10,7 @@ import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 import { controlOf } from '../../../backoffice/testClient';
 import { ean13CheckDigit } from '@/domain/scaleLabel';
 import { SellScreen } from './SellScreen';
-import { useCart } from './useCart';
+import { useCart } from '@/features/cart';
 import { useCatalogue } from '@/features/catalogue/useCatalogue';
 import { HELD_SALES_KEY, useHolds } from './useHolds';
 

@@ -17,7 +17,7 @@ import { ProductGrid } from './ProductGrid';
 import { isWeighed } from '@/domain/scaleLabel';
 import { knownCartTotal } from './linePrices';
 import { routeScan } from './scanRouting';
-import { useCart } from './useCart';
+import { useCart } from '@/features/cart';
 import { hasVariants, useCatalogue, useCatalogueRefresh } from '@/features/catalogue';
 import { useHolds } from './useHolds';
 import { VariantPicker } from './VariantSheet';

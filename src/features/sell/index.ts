@@ -1,2 +1,1 @@
 export { SellScreen } from './SellScreen';
-export { useCart } from './useCart';

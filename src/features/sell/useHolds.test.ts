@@ -4,7 +4,7 @@ import { asideKeyOf } from '@/lib/storageKeys';
 
 import type { Customer, Product } from '@/domain/catalogueTypes';
 import { cartTotal, type HeldSale } from '@/domain/cartMath';
-import { createCart, type CartStore } from './useCart';
+import { createCart, type CartStore } from '@/features/cart';
 import { createHolds, HELD_SALES_KEY, type HoldsStore } from './useHolds';
 
 const soap: Product = { id: 'p-savon', name: 'Savon', sale_price_xaf: 300, vat_rate: 0 };

@@ -9,7 +9,7 @@ import type { CartLine, HeldSale } from '@/domain/cartMath';
 import { round3, toNumber } from '@/lib/numbers';
 import { createPersistedValue } from '@/lib/persistedValue';
 import { recordListCodec, withUnstored } from '@/lib/recordList';
-import { useCart, type CartStore } from './useCart';
+import { useCart, type CartStore } from '@/features/cart';
 import { uuidv7 } from '@/lib/uuidv7';
 import { HELD_SALES_KEY } from '@/lib/storageKeys';
 

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -126,7 +127,7 @@ export function ShiftScreen() {
             <Notice text={error} tone="error" />
             {shift ? (
               <>
-                <Card icon="archive" title={t('shift.expected')}>
+                <Card icon={<MaterialCommunityIcons name="wallet-outline" size={18} color={colors.brand} />} title={t('shift.expected')}>
                   <Line label={t('shift.opening_float')} amount={view.openingFloatXaf} />
                   <Line label={t('shift.cash_sales')} amount={view.cashSalesXaf} />
                   {view.cashMovementsXaf !== null ? <Line label={t('shift.cash_movements')} amount={view.cashMovementsXaf} /> : null}

@@ -13,7 +13,11 @@ test.each<[string, Record<string, unknown> | null, ReturnType<typeof attendanceV
   expect(attendanceView(status)).toEqual(shown);
 });
 
-test('the time of day is the device’s local time', () => {
-  // Jest runs in Douala, an hour ahead of UTC.
-  expect(timeOfDay(CLOCK_IN)).toMatch(/08.30/);
+// Jest runs in Douala, an hour ahead of UTC.
+test.each<[string, RegExp]>([
+  ['en-US', /^8:30\sAM$/],
+  ['fr-FR', /^08:30$/],
+  ['en-GB', /^08:30$/],
+])('the time of day is local, in the %s way of writing it', (locale, shown) => {
+  expect(timeOfDay(CLOCK_IN, locale)).toMatch(shown);
 });

@@ -11,12 +11,12 @@ export interface AttendanceView {
   since: string | null;
 }
 
-/** The device's own time of day for an instant, in its own format. */
-export function timeOfDay(iso: unknown): string | null {
+/** The device's own time of day for an instant, in its locale's short time format. */
+export function timeOfDay(iso: unknown, locales?: Intl.LocalesArgument): string | null {
   if (typeof iso !== 'string') return null;
   const at = new Date(iso);
   if (Number.isNaN(at.getTime())) return null;
-  return at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  return at.toLocaleTimeString(locales, { timeStyle: 'short' });
 }
 
 export function attendanceView(status: AttendanceStatus | null): AttendanceView {

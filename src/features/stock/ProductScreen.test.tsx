@@ -127,22 +127,47 @@ test('an id the cache does not hold shows that, with nothing to save', async () 
   expect(screen.queryByRole('button', { name: 'Enregistrer' })).toBeNull();
 });
 
-test('each opening starts afresh: another product, or the same one again, shows nothing of the last', async () => {
-  await openEditor('manager', 'p-riz');
+/** Opens the editor as the list does: "+" for a new product, else a tap on the product's row. */
+async function openFromList(id?: string) {
+  fireEvent.press(screen.getByRole('tab', { name: 'Produits' }));
+  await waitFor(() => expect(screen.getByRole('header', { name: 'Produits' })).toBeOnTheScreen());
+  if (id === undefined) {
+    fireEvent.press(button('Nouveau produit'));
+  } else {
+    const name = serverProduct(id)?.name ?? id;
+    fireEvent.changeText(screen.getByLabelText('Nom, SKU ou code-barres'), name);
+    fireEvent.press(screen.getByLabelText(new RegExp(`^${name},`)));
+  }
+  await waitFor(() => expect(screen.getByRole('header', { name: id === undefined ? 'Nouveau produit' : 'Modifier le produit' })).toBeOnTheScreen());
+}
+
+test('each opening starts afresh: another product, the same one again, or a new one, shows nothing of the last', async () => {
+  await signInAs('owner');
+  openApp('/products');
+  await openFromList('p-riz');
   type('Nom', 'Riz modifié');
   type('Quantité comptée', '7');
   expect(screen.getByRole('image', { name: 'Photo' })).toBeOnTheScreen();
 
-  act(() => router.push({ pathname: '/product', params: { id: 'p-sel' } }));
-  await waitFor(() => expect(field('Nom')).toHaveProp('value', 'Sel fin Marin 500 g'));
+  await openFromList('p-sel');
+  expect(field('Nom')).toHaveProp('value', 'Sel fin Marin 500 g');
   expect(field('Code-barres')).toHaveProp('value', '2000000010137');
   expect(field('Quantité comptée')).toHaveProp('value', '');
   expect(screen.queryByRole('image', { name: 'Photo' })).toBeNull();
 
   type('Nom', 'Sel tapé');
-  act(() => router.push('/products'));
-  act(() => router.push({ pathname: '/product', params: { id: 'p-sel' } }));
-  await waitFor(() => expect(field('Nom')).toHaveProp('value', 'Sel fin Marin 500 g'));
+  await control('fail', { path: '/products/p-sel', mode: 'drop' });
+  fireEvent.press(button('Enregistrer'));
+  await waitFor(() => expect(screen.getByText('Connexion requise pour modifier un produit.')).toBeOnTheScreen());
+  await openFromList('p-sel');
+  expect(field('Nom')).toHaveProp('value', 'Sel fin Marin 500 g');
+  expect(screen.queryByText('Connexion requise pour modifier un produit.')).toBeNull();
+
+  type('Nom', 'Sel tapé');
+  await openFromList();
+  expect(field('Nom')).toHaveProp('value', '');
+  expect(field('Code-barres')).toHaveProp('value', '');
+  expect(screen.queryByLabelText('Quantité comptée')).toBeNull();
 });
 
 test('a movements answer of the last opening never lands on the next one', async () => {
@@ -159,6 +184,56 @@ test('a movements answer of the last opening never lands on the next one', async
   await settle();
   expect(field('Nom')).toHaveProp('value', 'Sel fin Marin 500 g');
   expect(screen.queryByText('Perte')).toBeNull();
+});
+
+test.each<[string, string]>([
+  ['the Sell tab', 'Vendre'],
+  ['the Products tab', 'Produits'],
+])('a return through %s keeps what was typed, the count and the message', async (_name, tab) => {
+  await openEditor('manager', 'p-farine');
+  type('Nom', 'Farine T55');
+  type('Quantité comptée', '30');
+  await control('fail', { path: '/products/p-farine', mode: 'drop' });
+  fireEvent.press(button('Enregistrer'));
+  await waitFor(() => expect(screen.getByText('Connexion requise pour modifier un produit.')).toBeOnTheScreen());
+
+  fireEvent.press(screen.getByRole('tab', { name: tab }));
+  await waitFor(() => expect(screen.queryByRole('header', { name: 'Modifier le produit' })).toBeNull());
+  act(() => router.back());
+  await waitFor(() => expect(screen.getByRole('header', { name: 'Modifier le produit' })).toBeOnTheScreen());
+  expect(field('Nom')).toHaveProp('value', 'Farine T55');
+  expect(field('Quantité comptée')).toHaveProp('value', '30');
+  expect(screen.getByText('Connexion requise pour modifier un produit.')).toBeOnTheScreen();
+});
+
+test('the end of the cache read leaves a new product’s typed fields alone', async () => {
+  await signInAs('owner');
+  // Start-up: the device is still reading its cached catalogue.
+  act(() => useCatalogue.setState({ loading: true }));
+  openApp('/products');
+  fireEvent.press(await screen.findByRole('button', { name: 'Nouveau produit' }));
+  await waitFor(() => expect(screen.getByRole('header', { name: 'Nouveau produit' })).toBeOnTheScreen());
+  type('Nom', 'Savon noir');
+  type('Prix de vente (XAF)', '1500');
+
+  act(() => useCatalogue.setState({ loading: false }));
+  await settle();
+  expect(field('Nom')).toHaveProp('value', 'Savon noir');
+  expect(field('Prix de vente (XAF)')).toHaveProp('value', '1500');
+});
+
+test('a product opened while the cache is read fills in once it is found', async () => {
+  await signInAs('owner');
+  const cached = useCatalogue.getState().products;
+  act(() => useCatalogue.setState({ loading: true, products: [] }));
+  openApp('/products');
+  act(() => router.push({ pathname: '/product', params: { id: 'p-farine' } }));
+  await waitFor(() => expect(screen.getByRole('header', { name: 'Modifier le produit' })).toBeOnTheScreen());
+  expect(screen.queryByLabelText('Nom')).toBeNull();
+
+  act(() => useCatalogue.setState({ loading: false, products: cached }));
+  await waitFor(() => expect(field('Nom')).toHaveProp('value', 'Farine Bonne Mie 1 kg'));
+  expect(field('Prix de vente (XAF)')).toHaveProp('value', '750');
 });
 
 describe('picture', () => {

@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
@@ -22,14 +22,15 @@ import type { Product } from '@/domain/catalogueTypes';
 import { useCatalogue } from '@/features/catalogue';
 
 import { products as productsApi, stock, type StockMovement } from './api';
+import { openingKey } from './editorOpening';
 import { editFailure } from './failures';
 import { picker, type PictureSource } from './imagePicker';
 import { canSave, checkAdjust, formFromProduct, movementQuantity, productPayload, quantityAsSent, type ProductForm } from './productForm';
 
 const PICTURE_SIZE = 96;
 
-/** The route's id, as one text; none for a new product. */
-function idParam(raw: string | string[] | undefined): string | null {
+/** A route parameter as one text; none when absent or empty. */
+function textParam(raw: string | string[] | undefined): string | null {
   const value = Array.isArray(raw) ? raw[0] : raw;
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -47,10 +48,10 @@ const localDateTime = (iso: string) => {
   return Number.isNaN(ms) ? iso : new Date(ms).toLocaleString();
 };
 
-/** The product the last opening was for, and whether it waits for the cache to be read. */
+/** The opening on screen, and whether its product was still to be found in the cache. */
 interface Opening {
-  id: string | null;
-  awaitingCache: boolean;
+  key: string;
+  awaitingProduct: boolean;
 }
 
 interface FieldProps {
@@ -69,7 +70,9 @@ export function ProductScreen() {
   const router = useRouter();
   const navigation = useNavigation();
   const { gutter, maxContentWidth } = useLayout();
-  const id = idParam(useLocalSearchParams<{ id?: string | string[] }>().id);
+  const params = useLocalSearchParams<{ id?: string | string[]; opening?: string | string[] }>();
+  const id = textParam(params.id);
+  const key = openingKey(id, textParam(params.opening));
   const manager = useAuth((s) => hasManagerRights(s.user));
   const cacheLoading = useCatalogue((s) => s.loading);
   const cached = useCatalogue((s) => s.products);
@@ -110,12 +113,15 @@ export function ProductScreen() {
   }, []);
 
   // Each opening starts afresh from the cached product: nothing of the last one stays.
+  // A return to the same opening keeps the form, the count and the messages.
+  const opened = useRef<string | null>(null);
   useFocusEffect(
     useCallback(() => {
+      if (opened.current === key) return;
+      opened.current = key;
       const mine = ++serial.current;
-      const state = useCatalogue.getState();
-      const found = id === null ? undefined : state.products.find((p) => p.id === id);
-      setOpening({ id, awaitingCache: state.loading });
+      const found = id === null ? undefined : useCatalogue.getState().products.find((p) => p.id === id);
+      setOpening({ key, awaitingProduct: id !== null && found === undefined });
       fill(found);
       setCounted('');
       setMovements([]);
@@ -123,12 +129,13 @@ export function ProductScreen() {
       setSuccess('');
       setError('');
       if (id !== null && hasManagerRights(useAuth.getState().user)) void loadMovements(id, mine);
-    }, [id, fill, loadMovements]),
+    }, [key, id, fill, loadMovements]),
   );
 
-  // Opened before the cache was read: the fields fill in once it is.
-  if (!cacheLoading && opening?.awaitingCache && opening.id === id) {
-    setOpening({ ...opening, awaitingCache: false });
+  // Opened for a product the cache did not hold yet (it was still being read): its
+  // fields fill in once it shows up. The form is not shown before, so nothing typed is lost.
+  if (opening?.key === key && opening.awaitingProduct && product) {
+    setOpening({ ...opening, awaitingProduct: false });
     fill(product);
   }
 
@@ -247,7 +254,7 @@ export function ProductScreen() {
   const title = t(id !== null ? 'product.edit' : 'product.new');
   const header = <ScreenHeader title={title} onBack={() => router.back()} />;
   // Until this opening has set its fields, or while the cache is read, nothing of another product shows.
-  if (opening === null || opening.id !== id || (id !== null && cacheLoading)) {
+  if (opening === null || opening.key !== key || (id !== null && cacheLoading)) {
     return (
       <View style={styles.root}>
         {header}

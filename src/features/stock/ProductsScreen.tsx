@@ -16,6 +16,7 @@ import { useLayout } from '@/ui/useLayout';
 import type { Product } from '@/domain/catalogueTypes';
 import { findByCode, searchProducts, useCatalogue, useCatalogueRefresh } from '@/features/catalogue';
 
+import { openingMark } from './editorOpening';
 import { Row, rowHeight } from './ProductRow';
 import { lowCount, scanQuery, shownProducts } from './productList';
 import { SearchRow } from './SearchRow';
@@ -67,8 +68,11 @@ export function ProductsScreen() {
     }
   }, [setNotice]);
 
-  const openEditor = useCallback((product: Product) => router.push({ pathname: '/(app)/product', params: { id: product.id } }), [router]);
-  const openNew = useCallback(() => router.push('/(app)/product'), [router]);
+  const openEditor = useCallback(
+    (product: Product) => router.push({ pathname: '/(app)/product', params: { id: product.id, opening: openingMark() } }),
+    [router],
+  );
+  const openNew = useCallback(() => router.push({ pathname: '/(app)/product', params: { opening: openingMark() } }), [router]);
   const onRefresh = useCallback(() => void refresh(), [refresh]);
   const openScanner = useCallback(() => setScannerOpen(true), []);
   const closeScanner = useCallback(() => setScannerOpen(false), []);

@@ -93,7 +93,8 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0 },
   name: { fontSize: font.md, lineHeight: NAME_LINE, fontFamily: font.family.semibold, color: colors.ink },
   expected: { fontSize: font.xs, lineHeight: SMALL_LINE, fontFamily: font.family.regular, color: colors.muted },
-  differs: { color: colors.accent, fontFamily: font.family.semibold },
+  // Ink, not the accent: the accent is too faint on the counted line's tint; the count box carries it.
+  differs: { color: colors.ink, fontFamily: font.family.semibold },
   countBox: { width: 104, borderRadius: radius.md + 2, borderWidth: 2, borderColor: 'transparent' },
   countBoxDiffers: { borderColor: colors.accent },
 });

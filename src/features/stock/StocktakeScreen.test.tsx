@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ComponentProps } from 'react';
+import { ActivityIndicator } from 'react-native';
 
 import type { TextField as RealTextField } from '@/ui/TextField';
 
@@ -287,6 +288,21 @@ describe('the stocktakes list', () => {
     fireEvent.press(button('Nouvel inventaire'));
     await waitFor(() => expect(screen.getByText('Un inventaire est déjà en cours (INV-0001).')).toBeOnTheScreen());
     expect(bo.state.stocktakes).toHaveLength(1);
+  });
+
+  test('the "+" shows a spinner in its place while opening, and a second tap opens nothing more', async () => {
+    await signInAs('manager');
+    await control('delay', { ms: 100, path: '/stocktakes' });
+    openApp('/stocktakes');
+    await waitFor(() => expect(screen.getByText('Aucun inventaire.')).toBeOnTheScreen());
+    // A "+" without words: its name is for screen readers.
+    expect(screen.queryByText('Nouvel inventaire')).toBeNull();
+    fireEvent.press(button('Nouvel inventaire'));
+    expect(button('Nouvel inventaire')).toBeDisabled();
+    expect(within(button('Nouvel inventaire')).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    fireEvent.press(button('Nouvel inventaire'));
+    await waitFor(() => expect(progress('0 / 3')).toBeOnTheScreen());
+    expect(sent('POST', '/stocktakes')).toHaveLength(1);
   });
 
   test('a failed first load shows the reason above the empty list', async () => {

@@ -1,11 +1,11 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { hasManagerRights, useAuth } from '@/services/useAuth';
-import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
 import { ScreenHeader } from '@/ui/ScreenHeader';
 import { EmptyState, Loading } from '@/ui/StateView';
@@ -116,7 +116,7 @@ export function StocktakesScreen() {
       <ScreenHeader
         title={t('module.stocktake')}
         onBack={() => router.back()}
-        right={manager ? <Button label={t('stocktake.open')} icon="plus" size="sm" busy={opening} onPress={openNew} /> : undefined}
+        right={manager ? <IconButton icon="plus" label={t('stocktake.open')} tone="primary" busy={opening} onPress={openNew} /> : undefined}
       />
       {error !== '' ? (
         <View style={[styles.notice, { paddingHorizontal: gutter }]}>

@@ -5,7 +5,7 @@ import { data, listOrPage, omitEmpty, path } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
 import type { Numeric } from '@/domain/catalogueTypes';
-import type { Id } from '@/domain/saleTypes';
+import type { Id, ServerId } from '@/domain/saleTypes';
 
 /** The body of a create or an update, fields in this order. */
 export interface ProductPayload {
@@ -24,7 +24,7 @@ export interface StockAdjustPayload {
 
 /** One entry of a product's movements; `quantity` is above 0 for stock in. */
 export interface StockMovement extends Fields {
-  id: Id;
+  id: ServerId;
   type: string;
   created_at: string;
   quantity: Numeric;

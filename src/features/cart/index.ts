@@ -1,0 +1,1 @@
+export { createCart, useCart, type CartStore } from './useCart';
