@@ -89,6 +89,12 @@ async function correctStock(page: Page, to: string) {
   await shows(page, 'Stock corrigé.');
 }
 
+/** The product's stock movements as the server sends them, newest first. */
+async function movementQuantities(productId: string): Promise<(number | string)[]> {
+  const answer = await backoffice.api('GET', `/products/${encodeURIComponent(productId)}/movements?per_page=50`, undefined, await tokenOf('manager@korva.test'));
+  return (answer.data as { data: { quantity: number | string }[] }).data.map((movement) => movement.quantity);
+}
+
 async function movementTypes(page: Page): Promise<string[]> {
   const card = page.getByRole('heading', { name: 'Mouvements de stock' }).locator('xpath=../..');
   await card.waitFor();
@@ -158,7 +164,11 @@ describe('products and stock', () => {
     await shows(page, `Stock enregistré : ${String((await serverProduct('Savon noir artisanal')).stock_quantity)}`);
     await correctStock(page, '9');
     assert.deepEqual(manager.dialogs, ['Corriger le stock\n\nPasser de 11 à 9 (-2) ?']);
-    assert.deepEqual(await movementTypes(page), ['Correction', '-2', 'Vente', '-1', 'Correction', '+12']);
+    // Each quantity is shown as the server sent it, with a "+" when stock came in.
+    const sent = await movementQuantities(stored.id);
+    assert.deepEqual(sent.map(Number), [-2, -1, 12]);
+    const [corrected, sold, counted] = sent.map((q) => (Number(q) > 0 ? `+${String(q)}` : String(q)));
+    assert.deepEqual(await movementTypes(page), ['Correction', corrected, 'Vente', sold, 'Correction', counted]);
     await page.getByRole('heading', { name: 'Mouvements de stock' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'stock-flow-movements');
 
