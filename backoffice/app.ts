@@ -5,7 +5,6 @@ import {
   BackofficeFault,
   Delays,
   FaultQueue,
-  redactBody,
   redactHeaders,
   RequestLog,
   type FaultRule,
@@ -13,8 +12,10 @@ import {
 } from './controls';
 import { createWireEdge, type Dialect, type NumberedKind, type WireEdge } from './dialect';
 import { buildFixture, DEMO_ACCOUNTS, type DemoAccount } from './fixture';
+import { MAX_BODY_BYTES, MAX_BODY_DEPTH, MAX_CRASH_REPORT_BYTES, MAX_IMAGE_BYTES } from './limits';
 import { localeOf, translator, type Translate } from './messages';
 import { passwords, seedPasswordHash, type Passwords } from './passwords';
+import { replayOn } from './replay';
 import { html, json, message } from './reply';
 import { Router, type RouteContext } from './router';
 import { authRoutes } from './routes/auth';
@@ -50,6 +51,11 @@ export interface BackofficeOptions {
   hashInBackground?: boolean;
   /** The wire form of answers and requests; "plain" when absent. */
   dialect?: Dialect;
+  /**
+   * Serve the test controls under /__control/; on by default here, where only
+   * the process's own code can call. Without them those paths are a plain 404.
+   */
+  controls?: boolean;
 }
 
 export interface Backoffice {
@@ -73,6 +79,8 @@ export interface Backoffice {
   readonly dialect: Dialect;
   /** How a record's id travels in this server's dialect. */
   wireId(kind: NumberedKind, id: string): number | string;
+  /** Whether /__control/ answers. */
+  readonly controls: boolean;
 }
 
 const apiRouter = new Router([
@@ -104,16 +112,15 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-export const MAX_BODY_BYTES = 1_048_576;
-/** A product photo is the one body allowed past 1 MB. */
-export const MAX_IMAGE_BYTES = 5 * 1_048_576;
+export { MAX_BODY_BYTES, MAX_BODY_DEPTH, MAX_IMAGE_BYTES } from './limits';
 
 /** The most a request may send before it is refused unread. */
 export function bodyLimitFor(method: string, path: string, contentType: string | undefined): number {
-  const upload = method.toUpperCase() === 'POST' && /^\/api\/v1\/products\/[^/]+\/image\/?$/.test(path) && /^multipart\/form-data/i.test(contentType ?? '');
-  return upload ? MAX_IMAGE_BYTES : MAX_BODY_BYTES;
+  const post = method.toUpperCase() === 'POST';
+  if (post && /^\/api\/v1\/products\/[^/]+\/image\/?$/.test(path) && /^multipart\/form-data/i.test(contentType ?? '')) return MAX_IMAGE_BYTES;
+  if (post && /^\/api\/v1\/crash-reports\/?$/.test(path)) return MAX_CRASH_REPORT_BYTES;
+  return MAX_BODY_BYTES;
 }
-export const MAX_BODY_DEPTH = 32;
 
 /** How deeply objects and lists nest, counted without recursion: a hostile body cannot overflow the stack. */
 export function depthOf(value: unknown): number {
@@ -147,6 +154,7 @@ class BackofficeApp implements Backoffice {
   readonly demoPassword: string;
   readonly passwords: Passwords;
   readonly demoAccounts = DEMO_ACCOUNTS;
+  readonly controls: boolean;
   private readonly now: () => Date;
   private current: BackofficeState;
   private seedName: string;
@@ -156,9 +164,10 @@ class BackofficeApp implements Backoffice {
     this.now = options.now ?? (() => new Date());
     this.demoPassword = options.demoPassword ?? demoPasswordSetting();
     this.passwords = passwords(options.hashInBackground ?? false);
+    this.controls = options.controls ?? true;
     this.seedName = options.seed ?? 'default';
     this.current = this.build(this.seedName);
-    this.edge = createWireEdge(options.dialect ?? 'plain', this.now);
+    this.edge = createWireEdge(options.dialect ?? 'plain', { now: this.now, controls: this.controls });
   }
 
   get dialect(): Dialect {
@@ -178,8 +187,17 @@ class BackofficeApp implements Backoffice {
   }
 
   private build(seed: string): BackofficeState {
-    const fixture = buildFixture(seed, { now: this.now() });
-    return new BackofficeState(fixture, this.now, seedPasswordHash(this.demoPassword));
+    const now = this.now();
+    const fixture = buildFixture(seed, { now });
+    // A seed's history runs on a clock of its own, set to each moment it replays.
+    let replaying: number | null = null;
+    const clock = () => (replaying === null ? this.now() : new Date(replaying));
+    const state = new BackofficeState(fixture, clock, seedPasswordHash(this.demoPassword));
+    if (fixture.history) {
+      fixture.history(replayOn(state, apiRouter, this, (ms) => (replaying = ms)), now);
+      replaying = null;
+    }
+    return state;
   }
 
   loadSeed(seed: string): void {
@@ -213,12 +231,15 @@ class BackofficeApp implements Backoffice {
     const t = translator(locale);
     // Before anything reads, logs or walks the body.
     const size = req.rawBytes ? req.rawBytes.byteLength : Buffer.byteLength(req.rawBody ?? '', 'utf8');
-    if (req.bodyTooLarge || size > bodyLimitFor(method, req.path, req.headers['content-type'])) return message(413, t('too_large'));
+    const limit = bodyLimitFor(method, req.path, req.headers['content-type']);
+    if (req.bodyTooLarge || size > limit) return message(413, limit === MAX_BODY_BYTES ? t('too_large') : t('too_large_for', { kb: limit / 1024 }));
     if (depthOf(req.body) > MAX_BODY_DEPTH) return message(400, t('too_deep'));
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {
-      return this.api(req, method, path.slice(API_PREFIX.length) || '/', locale, t);
+      return this.api(req, method, path.slice(API_PREFIX.length) || '/', size, locale, t);
     }
-    if (path.startsWith(`${CONTROL_PREFIX}/`)) return this.dispatch(controlRouter, req, method, path, locale, t);
+    if (path.startsWith(`${CONTROL_PREFIX}/`)) {
+      return this.controls ? this.dispatch(controlRouter, req, method, path, locale, t) : message(404, t('not_found'));
+    }
     if (path === '/' && method === 'GET') {
       return json(200, { name: 'KORVA POS back office (local stand-in)', api: API_PREFIX, seed: this.seedName });
     }
@@ -231,7 +252,7 @@ class BackofficeApp implements Backoffice {
     return message(404, t('not_found'));
   }
 
-  private async api(req: BoRequest, method: string, path: string, locale: Locale, t: Translate): Promise<BoResponse> {
+  private async api(req: BoRequest, method: string, path: string, size: number, locale: Locale, t: Translate): Promise<BoResponse> {
     const entry = this.log.add({
       at: this.now().toISOString(),
       method,
@@ -239,7 +260,8 @@ class BackofficeApp implements Backoffice {
       query: { ...req.query },
       headers: redactHeaders(req.headers),
       has_authorization: req.headers.authorization !== undefined,
-      body: redactBody(req.body),
+      body: req.body,
+      bytes: size,
     });
     const fault = this.faults.take(method, path);
     const delay = this.delays.for(path);

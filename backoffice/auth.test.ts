@@ -96,6 +96,25 @@ describe('sign-in throttling', () => {
     expect((await attempt(timed.demoPassword)).status).toBe(200);
   });
 
+  // The password checks run on the thread pool, as on the socket server, so the attempts truly overlap.
+  test.each<[string, string[], Record<number, number>]>([
+    ['thirty wrong passwords', Array<string>(30).fill('wrong-password'), { 422: 5, 429: 25 }],
+    ['thirty-nine wrong passwords, then the right one', [...Array<string>(39).fill('wrong-password'), 'RIGHT'], { 422: 5, 429: 35 }],
+    // Tills of one account signing in together: each right one frees its place for the next.
+    ['twelve right passwords', Array<string>(12).fill('RIGHT'), { 200: 12 }],
+  ])('%s sent at once: no more than five wrong ones are ever checked', async (_name, guesses, expected) => {
+    const burst = createBackoffice({ hashInBackground: true });
+    const answers = await Promise.all(
+      guesses.map((password) =>
+        call(burst, 'POST', '/auth/login', { body: { email: 'cashier@korva.test', password: password === 'RIGHT' ? burst.demoPassword : password, device_name: 'dev' } }),
+      ),
+    );
+    const counts: Record<number, number> = {};
+    for (const { status } of answers) counts[status] = (counts[status] ?? 0) + 1;
+    expect(counts).toEqual(expected);
+    expect(burst.state.sessionCount()).toBe(expected[200] ?? 0);
+  });
+
   test('a successful sign-in forgets the earlier failures', async () => {
     for (let i = 0; i < 4; i++) await attempt('wrong-password');
     expect((await attempt(timed.demoPassword)).status).toBe(200);
@@ -205,6 +224,24 @@ describe('forgot password', () => {
     expect([known.status, unknown.status]).toEqual([200, 200]);
     expect(unknown.body).toEqual(known.body);
     expect(app.state.outbox.map((mail) => mail.to)).toEqual(['cashier@korva.test']);
+  });
+
+  test('mails one address at most three times an hour, with the same answer every time', async () => {
+    let clock = Date.parse('2025-03-10T09:00:00Z');
+    const timed = createBackoffice({ now: () => new Date(clock) });
+    const ask = () => call(timed, 'POST', '/auth/forgot-password', { body: { email: 'Cashier@korva.test' } });
+    const answers = [];
+    for (let i = 0; i < 20; i++) {
+      answers.push(await ask());
+      clock += 60_000;
+    }
+    const mailed = () => timed.state.outbox.filter((mail) => mail.to === 'cashier@korva.test').length;
+    expect(mailed()).toBe(3);
+    expect(new Set(answers.map((a) => `${a.status} ${JSON.stringify(a.body)}`)).size).toBe(1);
+
+    clock = Date.parse('2025-03-10T10:00:00Z') + 1;
+    await ask();
+    expect(mailed()).toBe(4);
   });
 
   test.each([[{}], [{ email: 'not an address' }], [{ email: 42 }]])('refuses %j on email', async (body) => {

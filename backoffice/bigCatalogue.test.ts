@@ -81,3 +81,31 @@ describe('the default seed holds the cases the till’s rules turn on', () => {
     expect(holds()).toBe(true);
   });
 });
+
+test('a stocktake of the big shop is served and committed without a scan of the catalogue per line', async () => {
+  const shop = createBackoffice({ seed: 'big' });
+  const token = await signIn(shop, 'manager@korva.test');
+  const opened = await call(shop, 'POST', '/stocktakes', { token, body: {} });
+  const id = field(opened.body, 'id') as string;
+  const lines = field(opened.body, 'items') as { id: string; product_id: string; product: { name: string } | null }[];
+  for (let from = 0; from < lines.length; from += 5000) {
+    const counts = lines.slice(from, from + 5000).map((line) => ({ item_id: line.id, counted_quantity: 7 }));
+    await call(shop, 'POST', `/stocktakes/${id}/counts`, { token, body: { counts } });
+  }
+
+  // Linear lookups took over a second to serve this sheet and several to commit it.
+  let started = performance.now();
+  const sheet = await call(shop, 'GET', `/stocktakes/${id}`, { token });
+  const served = performance.now() - started;
+  started = performance.now();
+  const committed = await call(shop, 'POST', `/stocktakes/${id}/commit`, { token });
+  const commit = performance.now() - started;
+
+  expect(lines.length).toBeGreaterThan(16_000);
+  expect(lines.every((line) => line.product?.name === shop.state.find('products', line.product_id)?.name)).toBe(true);
+  expect(field(sheet.body, 'stocktake', 'counted_count')).toBe(lines.length);
+  expect(field(committed.body, 'adjusted')).toBe(lines.length);
+  expect(shop.state.find('products', lines[lines.length - 1]?.product_id ?? '')?.stock_quantity).toBe(7);
+  expect(served).toBeLessThan(300);
+  expect(commit).toBeLessThan(800);
+});

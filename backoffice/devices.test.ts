@@ -1,4 +1,5 @@
 import { createBackoffice } from './app';
+import { CRASH_REPORTS_PER_SHOP, MAX_CRASH_REPORT_BYTES } from './limits';
 import { call, field, signIn } from './testClient';
 
 const app = createBackoffice();
@@ -68,6 +69,33 @@ describe('crash reports', () => {
 
     expect(answer.status).toBe(201);
     expect(app.state.crashReports).toEqual([expect.objectContaining({ ...report, user_id: userId })]);
+  });
+
+  test('each shop keeps its newest reports, and signed-out devices cannot push a shop’s out', async () => {
+    const token = await signIn(app, 'cashier@korva.test');
+    await call(app, 'POST', '/crash-reports', { token, body: { ...report, message: 'the shop’s own' } });
+    for (let i = 0; i < CRASH_REPORTS_PER_SHOP + 50; i++) await call(app, 'POST', '/crash-reports', { body: { ...report, message: `flood ${i}` } });
+    for (let i = 0; i < CRASH_REPORTS_PER_SHOP; i++) await call(app, 'POST', '/crash-reports', { token, body: { ...report, message: `shop ${i}` } });
+
+    const kept = app.state.crashReports;
+    const anonymous = kept.filter((r) => r.user_id === null).map((r) => r.message);
+    const shop = kept.filter((r) => r.user_id !== null).map((r) => r.message);
+    expect(anonymous).toHaveLength(CRASH_REPORTS_PER_SHOP);
+    expect([anonymous[0], anonymous.at(-1)]).toEqual(['flood 50', `flood ${CRASH_REPORTS_PER_SHOP + 49}`]);
+    expect(shop).toHaveLength(CRASH_REPORTS_PER_SHOP);
+    expect([shop[0], shop.at(-1)]).toEqual(['shop 0', `shop ${CRASH_REPORTS_PER_SHOP - 1}`]);
+  });
+
+  // 64 KB is read and judged (its stack is past the stack's own limit); a byte more is refused unread.
+  test.each([
+    [MAX_CRASH_REPORT_BYTES, 422],
+    [MAX_CRASH_REPORT_BYTES + 1, 413],
+  ])('a report of %i bytes is answered %i and kept nowhere', async (bytes, status) => {
+    const framing = JSON.stringify({ ...report, stack: '' }).length;
+    const answer = await call(app, 'POST', '/crash-reports', { body: { ...report, stack: 's'.repeat(bytes - framing) } });
+    expect(answer.status).toBe(status);
+    if (status === 413) expect(field(answer.body, 'message')).toBe('Le corps de la requête dépasse 64 Ko pour cette adresse.');
+    expect(app.state.crashReports).toEqual([]);
   });
 
   test('an empty stack is kept as the empty text', async () => {

@@ -322,6 +322,12 @@ describe('test controls', () => {
     expect([answer.status, JSON.parse(answer.body)]).toEqual([status, expected()]);
   });
 
+  test('are not there when the server runs without them', async () => {
+    const bare = createBackoffice({ dialect: 'numeric', controls: false });
+    const answer = await control(bare, 'GET', 'wire-id', { kind: 'customer', id: 'cust-fotso' });
+    expect(answer.status).toBe(404);
+  });
+
   test('plain-id reads back a number or its text', async () => {
     const table = String(wire('table', 'tbl-6'));
     const answer = await control(numeric, 'GET', 'plain-id', { kind: 'table', wire: table });

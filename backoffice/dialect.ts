@@ -558,11 +558,21 @@ function trimmed(path: string): string {
   return stripped === '' ? '/' : stripped;
 }
 
-export function createWireEdge(dialect: Dialect, now: () => Date = () => new Date()): WireEdge {
+export interface EdgeOptions {
+  now?: () => Date;
+  /** Whether the test controls answer; without them the id controls are a 404 like the others. */
+  controls?: boolean;
+}
+
+export function createWireEdge(dialect: Dialect, { now = () => new Date(), controls = true }: EdgeOptions = {}): WireEdge {
+  const idControlAt = (path: string) => controls && isIdControl(path);
   if (dialect === 'plain') {
     const edge: WireEdge = {
       dialect,
-      handle: (req, next) => (isIdControl(trimmed(req.path)) ? Promise.resolve(idControl(edge, req, trimmed(req.path))) : next(req)),
+      handle: (req, next) => {
+        const path = trimmed(req.path);
+        return idControlAt(path) ? Promise.resolve(idControl(edge, req, path)) : next(req);
+      },
       wireId: (_kind, plain) => plain,
       plainId: (_kind, wire) => (typeof wire === 'string' && wire !== '' ? wire : null),
     };
@@ -575,7 +585,7 @@ export function createWireEdge(dialect: Dialect, now: () => Date = () => new Dat
     dialect,
     async handle(req, next) {
       const path = trimmed(req.path);
-      if (isIdControl(path)) return idControl(edge, req, path);
+      if (idControlAt(path)) return idControl(edge, req, path);
       if (!path.startsWith(`${API_PREFIX}/`)) return next(req);
       const apiPath = path.slice(API_PREFIX.length);
       const found = endpointFor(req.method.toUpperCase(), apiPath);

@@ -16,6 +16,8 @@ import type {
 } from './types';
 import { ean13 } from './barcodes';
 import { buildBigCatalogue } from './bigCatalogue';
+import { demoHistory } from './demoHistory';
+import type { Replay } from './replay';
 
 export { ean13 } from './barcodes';
 
@@ -28,6 +30,8 @@ export interface Fixture {
   customers: CustomerRecord[];
   /** The restaurant's tables, in the order the floor lists them. */
   tables?: DiningTableRecord[];
+  /** What happened in the shop before now, played through the API once the records are in place. */
+  history?: (replay: Replay, now: Date) => void;
 }
 
 export interface SeedContext {
@@ -481,11 +485,15 @@ const bigSeed: SeedBuilder = ({ now }) => {
   return withSecondShop({ tenants: [demoTenant(at)], users: demoUsers(at), ...buildBigCatalogue({ now, tenantId: DEMO_TENANT_ID, at }) }, at, false);
 };
 
+/** The default shop with two weeks behind it, for a newcomer trying the app: see demoHistory.ts. */
+const demoSeed: SeedBuilder = (context) => ({ ...defaultSeed(context), history: demoHistory });
+
 // Generated catalogues (a large one for the benchmarks) register here under their own names.
 const SEEDS: Record<string, SeedBuilder> = {
   default: defaultSeed,
   empty: emptySeed,
   big: bigSeed,
+  demo: demoSeed,
 };
 
 export function seedNames(): string[] {

@@ -1,8 +1,10 @@
+import { request } from 'node:http';
+
 import { startBackoffice, type RunningBackoffice } from './http';
 
 let server: RunningBackoffice;
 beforeAll(async () => {
-  server = await startBackoffice({ port: 0 });
+  server = await startBackoffice({ port: 0, controls: true });
 });
 afterAll(() => server.close());
 beforeEach(() => control('POST', 'reset'));
@@ -65,6 +67,67 @@ describe('CORS', () => {
   });
 });
 
+/** A raw request, with the headers a browser would add, which fetch does not let a script set. */
+function raw(url: string, method: string, headers: Record<string, string>, body = ''): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers: { 'content-length': String(Buffer.byteLength(body)), ...headers } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the test controls', () => {
+  test('a server started without them answers a plain 404 there and keeps its data', async () => {
+    const plain = await startBackoffice({ port: 0 });
+    try {
+      const token = (await (await fetch(`${plain.apiUrl}/auth/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'owner@korva.test', password: plain.app.demoPassword, device_name: 'jest' }),
+      })).json()) as { token: string };
+      const answers = await Promise.all(
+        [['GET', 'state'], ['POST', 'reset'], ['GET', 'requests']].map(([method, path]) =>
+          fetch(`${plain.url}/__control/${path}`, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{}' : undefined }),
+        ),
+      );
+      expect(answers.map((res) => [res.status, res.headers.get('access-control-allow-origin')])).toEqual([
+        [404, null],
+        [404, null],
+        [404, null],
+      ]);
+      expect((await fetch(`${plain.apiUrl}/auth/me`, { headers: { Authorization: `Bearer ${token.token}` } })).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  test('they never send CORS headers, not even to a preflight', async () => {
+    const answer = await fetch(`${server.url}/__control/state`);
+    const preflight = await fetch(`${server.url}/__control/reset`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect([answer.status, answer.headers.get('access-control-allow-origin')]).toEqual([200, null]);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  // What a page elsewhere can send without a preflight, and a page on a name rebound to this machine.
+  test.each<[string, Record<string, string>]>([
+    ['a text/plain POST from another origin', { origin: 'http://evil.example', 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' }],
+    ['a no-cors POST that names no origin', { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site' }],
+    ['a POST from a page on a rebound name', { host: 'evil.example:80', 'content-type': 'application/json' }],
+  ])('%s is refused and wipes nothing', async (_name, headers) => {
+    const token = await signIn();
+    const port = new URL(server.url).port;
+    const reset = await raw(`${server.url}/__control/reset`, 'POST', { host: `127.0.0.1:${port}`, ...headers }, '{}');
+    expect([reset.status, reset.headers['access-control-allow-origin']]).toEqual([403, undefined]);
+    expect((await api('/auth/me', { token })).status).toBe(200);
+  });
+});
+
 describe('faults', () => {
   test('status answers that status with a message, for the given number of requests, then the route answers again', async () => {
     const token = await signIn();
@@ -108,7 +171,7 @@ describe('faults', () => {
   });
 
   test('hang never answers, and closing the server ends the held connection', async () => {
-    const own = await startBackoffice({ port: 0 });
+    const own = await startBackoffice({ port: 0, controls: true });
     await fetch(`${own.url}/__control/fail`, { method: 'POST', body: JSON.stringify({ path: '/auth/me', mode: 'hang' }), headers: { 'Content-Type': 'application/json' } });
 
     let outcome = 'pending';

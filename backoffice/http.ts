@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { BackofficeFault, bodyLimitFor, createBackoffice, type Backoffice } from './app';
 import type { Dialect } from './dialect';
-import { API_PREFIX, DEFAULT_HOST } from './settings';
+import { API_PREFIX, CONTROL_PREFIX, DEFAULT_HOST } from './settings';
 import type { BoRequest } from './types';
 
 export interface StartOptions {
@@ -15,6 +15,8 @@ export interface StartOptions {
   demoPassword?: string;
   /** "plain" when absent. */
   dialect?: Dialect;
+  /** Serve the test controls under /__control/; off unless asked for. */
+  controls?: boolean;
 }
 
 export interface RunningBackoffice {
@@ -48,6 +50,24 @@ function readBody(req: IncomingMessage, limit: number): Promise<{ bytes: Buffer;
     req.on('end', () => resolve({ bytes: tooLarge ? Buffer.alloc(0) : Buffer.concat(chunks), tooLarge }));
     req.on('error', reject);
   });
+}
+
+/** Read as the app reads it, dot segments resolved, so no spelling of the path slips past. */
+function isControlPath(url: string | undefined): boolean {
+  const path = new URL(url ?? '/', 'http://backoffice.invalid').pathname;
+  return path === CONTROL_PREFIX || path.startsWith(`${CONTROL_PREFIX}/`);
+}
+
+// Loopback or an address typed as digits: a name that merely resolves here (DNS rebinding) is refused.
+const SCRIPT_HOST = /^(localhost|\d{1,3}(\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+/**
+ * The controls answer test scripts, never a web page: browsers mark their
+ * requests with Origin or Sec-Fetch-Site, and a page on a rebound name sends
+ * its own name as the host.
+ */
+function fromScript(req: IncomingMessage): boolean {
+  return req.headers.origin === undefined && req.headers['sec-fetch-site'] === undefined && SCRIPT_HOST.test(req.headers.host ?? '');
 }
 
 function headersOf(req: IncomingMessage): Record<string, string> {
@@ -85,20 +105,33 @@ async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
 }
 
 export function startBackoffice(options: StartOptions = {}): Promise<RunningBackoffice> {
-  const app = createBackoffice({ seed: options.seed, demoPassword: options.demoPassword, hashInBackground: true, dialect: options.dialect });
+  const app = createBackoffice({
+    seed: options.seed,
+    demoPassword: options.demoPassword,
+    hashInBackground: true,
+    controls: options.controls ?? false,
+    dialect: options.dialect,
+  });
   const host = options.host ?? DEFAULT_HOST;
   // Connections held open by a hang fault, ended when the server closes.
   const held = new Set<Socket>();
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method === 'OPTIONS') {
+    // Controls never carry CORS headers: no page of any origin may read or drive them.
+    const control = isControlPath(req.url);
+    const cors = control ? {} : CORS_HEADERS;
+    if (req.method === 'OPTIONS' && !control) {
       res.writeHead(204, CORS_HEADERS).end();
       return;
     }
     const request = await toBoRequest(req);
+    if (control && app.controls && !fromScript(req)) {
+      res.writeHead(403, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' }).end('{"message":"The test controls answer scripts on this machine only."}');
+      return;
+    }
     try {
       const answer = await app.handle(request);
-      res.writeHead(answer.status, { ...answer.headers, ...CORS_HEADERS, 'cache-control': 'no-store' }).end(answer.bytes ?? answer.body);
+      res.writeHead(answer.status, { ...answer.headers, ...cors, 'cache-control': 'no-store' }).end(answer.bytes ?? answer.body);
     } catch (error) {
       if (error instanceof BackofficeFault && error.mode === 'drop') {
         req.socket.destroy();
@@ -107,7 +140,7 @@ export function startBackoffice(options: StartOptions = {}): Promise<RunningBack
         req.socket.once('close', () => held.delete(req.socket));
       } else {
         console.error('backoffice: request failed', error);
-        res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', ...CORS_HEADERS }).end('{"message":"Server error."}');
+        res.writeHead(500, { 'content-type': 'application/json; charset=utf-8', ...cors }).end('{"message":"Server error."}');
       }
     }
   };

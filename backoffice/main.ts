@@ -1,9 +1,10 @@
-// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS] [--dialect plain|numeric]
-// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST, BACKOFFICE_DIALECT; the demo password is BACKOFFICE_DEMO_PASSWORD)
+// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS] [--controls] [--dialect plain|numeric]
+// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST, BACKOFFICE_CONTROLS=1, BACKOFFICE_DIALECT;
+// the demo password is BACKOFFICE_DEMO_PASSWORD)
 import { dialectSetting, type Dialect } from './dialect';
 import { isSeedName, seedNames } from './fixture';
 import { startBackoffice } from './http';
-import { DEFAULT_HOST, DEFAULT_PORT } from './settings';
+import { controlsSetting, DEFAULT_HOST, DEFAULT_PORT } from './settings';
 
 function flag(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -30,9 +31,10 @@ async function main(): Promise<void> {
     fail(error instanceof Error ? error.message : String(error));
   }
 
-  const running = await startBackoffice({ port, host, seed, dialect });
+  const controls = controlsSetting(args);
+  const running = await startBackoffice({ port, host, seed, controls, dialect });
   const { app } = running;
-  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}", dialect "${app.dialect}"`);
+  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}", ${app.dialect} dialect${controls ? ', with the test controls' : ''}`);
   console.log(`  ${running.url}`);
   console.log(`  API: ${running.apiUrl}`);
   console.log(`Demo sign-ins (password for all: ${app.demoPassword}):`);

@@ -126,7 +126,13 @@ describe('refusals', () => {
   test.each<[string, () => [string, string, unknown], number, string]>([
     ['changing a line the kitchen has', () => ['PATCH', `/orders/${id}/items/${sent}`, { quantity: 3 }], 422, 'item'],
     ['removing a line the kitchen has', () => ['DELETE', `/orders/${id}/items/${sent}`, undefined], 422, 'item'],
-    ['a quantity below 1', () => ['PATCH', `/orders/${id}/items/${pending}`, { quantity: 0 }], 422, 'quantity'],
+    ['a quantity of 0', () => ['PATCH', `/orders/${id}/items/${pending}`, { quantity: 0 }], 422, 'quantity'],
+    ['a quantity past 100 000', () => ['PATCH', `/orders/${id}/items/${pending}`, { quantity: 100_001 }], 422, 'quantity'],
+    ['a quantity with a fourth decimal', () => ['PATCH', `/orders/${id}/items/${pending}`, { quantity: 1.0000001 }], 422, 'quantity'],
+    ['a new line with a fourth decimal', () => ['POST', `/orders/${id}/items`, item('p-ndole', 2500, 1.0000001)], 422, 'quantity'],
+    ['a price past 10^12 XAF', () => ['POST', `/orders/${id}/items`, item('p-ndole', 2e12)], 422, 'unit_price_xaf'],
+    ['a price in fractions of a franc', () => ['POST', `/orders/${id}/items`, item('p-ndole', 2500.5)], 422, 'unit_price_xaf'],
+    ['a merge past 100 000', () => ['POST', `/orders/${id}/items`, item('p-biere', 650, 100_000)], 422, 'quantity'],
     ['an unknown product', () => ['POST', `/orders/${id}/items`, item('p-nothing', 100)], 422, 'product_id'],
     ['a deleted product', () => ['POST', `/orders/${id}/items`, item('p-javel', 600)], 422, 'product_id'],
     ['an unknown table', () => ['POST', '/orders', { table_id: 'tbl-99' }], 422, 'table_id'],
@@ -157,6 +163,23 @@ describe('refusals', () => {
     expect(app.state.sales[0]?.total_xaf).toBe(2500);
   });
 
+  test('a line at the bounds merges, fires and closes: no table is left stuck', async () => {
+    const order = await openOrder({ table_id: 'tbl-2' });
+    await add(order, item('p-ndole', 2500, 60_000));
+    await add(order, item('p-ndole', 2500, 40_000));
+    const merged = await add(order, item('p-ndole', 2500, 0.001));
+    expect(merged.status).toBe(422);
+    const fired = await call(app, 'POST', `/orders/${order}/fire`, { token: waiter });
+    expect(field(fired.body, 'fired')).toBe(1);
+
+    // 100 000 × 2 500, less the bulk promotion's 5 %.
+    const total = field(fired.body, 'order', 'total_xaf');
+    expect(total).toBe(237_500_000);
+    const closed = await call(app, 'POST', `/orders/${order}/close`, { token: waiter, body: { payments: [cash(total as number)] } });
+    expect(closed.status).toBe(200);
+    expect(field(closed.body, 'sale', 'total_xaf')).toBe(total);
+  });
+
   test('another shop sees none of it', async () => {
     const stranger = app.state.createShop({
       shopName: 'Autre',
@@ -172,5 +195,34 @@ describe('refusals', () => {
     expect((await call(app, 'GET', '/kitchen', { token })).body).toEqual([]);
     expect((await call(app, 'GET', '/tables', { token })).body).toEqual([]);
     expect((await call(app, 'PATCH', `/order-items/${sent}/status`, { token, body: { status: 'ready' } })).status).toBe(404);
+  });
+});
+
+describe('ids the server makes for the sales it books', () => {
+  // Another shop's cashier pushes sales under every id the server could be about to make.
+  async function takeGuessableIds() {
+    const port = await signIn(app, 'cashier@port.korva.test');
+    const guessed = (n: number) => [`sale-ord-n${n}`, `sale-n${n}`, `ord-n${n}`, `sale-${n}`];
+    const sales = Array.from({ length: 150 }, (_, i) => guessed(i + 1))
+      .flat()
+      .map((id) => ({ id, customer_id: null, items: [item('p-port-pointes', 1500)], payments: [cash(1500)] }));
+    const pushed = await call(app, 'POST', '/sync/push', { token: port, body: { changes: { sales } } });
+    expect((field(pushed.body, 'sales') as { status: string }[]).every((r) => r.status === 'created')).toBe(true);
+    return new Set(sales.map((sale) => sale.id));
+  }
+
+  test('a table close and a quote conversion book under ids no device took first', async () => {
+    const taken = await takeGuessableIds();
+    const order = await openOrder();
+    await add(order, item('p-ndole', 2500));
+    await call(app, 'POST', `/orders/${order}/fire`, { token: waiter });
+    const closed = await call(app, 'POST', `/orders/${order}/close`, { token: waiter, body: { payments: [cash(2500)] } });
+    const quote = await call(app, 'POST', '/quotes', { token: waiter, body: { customer_id: 'cust-nkeng', items: [{ product_id: 'p-sel', quantity: 2 }] } });
+    const converted = await call(app, 'POST', `/quotes/${field(quote.body, 'id') as string}/convert`, { token: waiter, body: {} });
+
+    expect([closed.status, converted.status]).toEqual([200, 201]);
+    const booked = [field(closed.body, 'sale', 'id'), field(converted.body, 'sale', 'id')] as string[];
+    expect(booked.filter((id) => taken.has(id))).toEqual([]);
+    expect(booked.map((id) => app.state.sale(id)?.tenant_id)).toEqual(['t-1', 't-1']);
   });
 });

@@ -5,6 +5,7 @@ import type { Promotion } from '../src/domain/catalogueTypes';
 import { roundHalfUp } from '../src/lib/numbers';
 import { discountFor } from '../src/domain/promotions';
 
+import { isAmountXaf, isLineQuantity } from './limits';
 import type { Translate } from './messages';
 import type { Account, BackofficeState } from './state';
 import type { CustomerRecord, Id, PaymentRecord, SaleItemRecord, SaleRecord } from './types';
@@ -17,11 +18,7 @@ export type SaleResult =
   /** `conflict`: the id is taken by a sale of other content. */
   | { id: Id | null; status: 'error'; message: string; conflict?: true };
 
-/** The most of any quantity a line may carry, and of any amount in XAF. */
-export const MAX_QUANTITY = 100_000;
-export const MAX_AMOUNT_XAF = 1e12;
-
-const isAmount = (value: unknown): value is number => isWhole(value) && value >= 0 && value <= MAX_AMOUNT_XAF;
+const isAmount = isAmountXaf;
 
 const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isAbsent = (value: unknown): boolean => value === undefined || value === null;
@@ -95,7 +92,7 @@ function buildItems(
       variantId = variant.id;
     }
     const { quantity, unit_price_xaf: price, discount_xaf: discount } = input;
-    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0 || quantity > MAX_QUANTITY) throw refuse(t('sale_quantity'));
+    if (!isLineQuantity(quantity)) throw refuse(t('sale_quantity'));
     if (!isAmount(price)) throw refuse(t('sale_price'));
     if (!isAbsent(discount) && !isAmount(discount)) throw refuse(t('sale_discount'));
 
@@ -119,6 +116,21 @@ function buildItems(
       line_total_xaf: gross - lineDiscount,
     };
   });
+}
+
+function runningPromotions(state: BackofficeState, tenantId: Id): Promotion[] {
+  return state
+    .list('promotions')
+    .filter((p) => p.tenant_id === tenantId && p.deleted_at === null)
+    .map((p) => ({ ...p }));
+}
+
+/**
+ * What the lines of a payload come to now, priced as acceptSale prices them
+ * (running promotions on lines without a manual discount), before any points.
+ */
+export function linesTotal(items: unknown[], user: Account, state: BackofficeState, t: Translate): number {
+  return buildItems(items, 'priced', user.tenant_id, state, runningPromotions(state, user.tenant_id), t).reduce((sum, item) => sum + item.line_total_xaf, 0);
 }
 
 function buildPayments(raw: unknown, saleId: Id, t: Translate): PaymentRecord[] {
@@ -173,9 +185,8 @@ export function acceptSale(
     }
     return { id, status: 'duplicate', number: known.number };
   }
-  // The user who rang the sale up, when the device names one of this shop; else whoever sent it.
-  const named = typeof payload.cashier_id === 'string' ? state.user(payload.cashier_id) : undefined;
-  const cashier = named && named.tenant_id === user.tenant_id ? named : user;
+  // Rights and booking follow the signed-in user alone: a cashier named in the body changes nothing.
+  const cashier = user;
 
   try {
     let customer: CustomerRecord | undefined;
@@ -185,13 +196,7 @@ export function acceptSale(
     }
     const customerId = customer?.id ?? null;
     if (!Array.isArray(payload.items) || payload.items.length === 0) throw new Refusal(t('sale_no_items'));
-    const promotions: Promotion[] =
-      options.promotions === false
-        ? []
-        : state
-            .list('promotions')
-            .filter((p) => p.tenant_id === user.tenant_id && p.deleted_at === null)
-            .map((p) => ({ ...p }));
+    const promotions: Promotion[] = options.promotions === false ? [] : runningPromotions(state, user.tenant_id);
     const items = buildItems(payload.items, id, user.tenant_id, state, promotions, t);
     const payments = buildPayments(payload.payments, id, t);
     const points = payload.redeem_points;

@@ -154,6 +154,8 @@ describe('refunds', () => {
     ['the same line twice, past what was sold', (s) => [{ sale_item_id: s.salt, quantity: 2 }, { sale_item_id: s.salt, quantity: 2 }], 'Sel fin Marin 500 g : 3 au plus peuvent encore être remboursés.'],
     ['an item of another sale', () => [{ sale_item_id: 'other-1', quantity: 1 }], 'Article 1 : il n’appartient pas à cette vente.'],
     ['a quantity of 0', (s) => [{ sale_item_id: s.salt, quantity: 0 }], 'Article 1 : quantité invalide.'],
+    ['a quantity that rounds to nothing', (s) => [{ sale_item_id: s.salt, quantity: 1e-9 }], 'Article 1 : quantité invalide.'],
+    ['a quantity under half a thousandth', (s) => [{ sale_item_id: s.beef, quantity: 0.0004 }], 'Article 1 : quantité invalide.'],
     ['no items', () => [], 'Choisissez au moins un article à rembourser.'],
   ])('%s is refused on items', async (_name, step, text) => {
     const sale = await sell();
@@ -247,6 +249,28 @@ describe('voids', () => {
 
     expect([mbarga()?.balance_xaf, mbarga()?.loyalty_account?.points_balance]).toEqual([12500, 1240]);
     expect(app.state.voids.map((v) => v.amount_xaf)).toEqual([1000]);
+  });
+});
+
+describe('loyalty points on a sale taken back', () => {
+  type Taking = (sale: { id: string; salt: string; beef: string }) => Promise<unknown>;
+  // 5 850 XAF earn 11 points; the beef is 5 250 of it, the salt 600.
+  test.each<[string, Taking, number, number | null]>([
+    ['kept whole', () => Promise.resolve(), 200, 11],
+    ['with its beef refunded', (s) => refund(s.id, [{ sale_item_id: s.beef, quantity: 1.5 }]), 200, 1],
+    ['with two salts refunded', (s) => refund(s.id, [{ sale_item_id: s.salt, quantity: 2 }]), 200, 10],
+    ['voided', (s) => voidSale(s.id), 422, null],
+    ['refunded in full', (s) => refund(s.id, [{ sale_item_id: s.salt, quantity: 3 }, { sale_item_id: s.beef, quantity: 1.5 }]), 422, null],
+  ])('a sale %s', async (_name, takeBack, status, awarded) => {
+    const sale = await sell();
+    await takeBack(sale);
+    const before = app.state.customers.find((c) => c.id === 'cust-nkeng')?.loyalty_account?.points_balance ?? 0;
+    const answer = await call(app, 'POST', `/sales/${sale.id}/attribute-loyalty`, { token: cashier, body: { card_no: 'KRV-000105' } });
+
+    expect(answer.status).toBe(status);
+    expect(field(answer.body, 'points_awarded') ?? null).toBe(awarded);
+    if (status === 422) expect(Object.keys(field(answer.body, 'errors') as object)).toEqual(['sale']);
+    expect(app.state.customers.find((c) => c.id === 'cust-nkeng')?.loyalty_account?.points_balance).toBe(before + (awarded ?? 0));
   });
 });
 

@@ -201,18 +201,28 @@ describe('points and credit', () => {
     expect(owed).toBe(status === 201 ? 18000 + 4500 - paid : 18000);
   });
 
-  // The push applies the same rules as POST /sales, under the user who rang the sale up.
-  const userId = (email: string) => app.state.users.find((u) => u.email === email)?.id;
-  test.each<[string, () => string | undefined, string]>([
-    ['rung up by the cashier who pushes it', () => undefined, 'error'],
-    ['rung up by a manager, pushed later by a cashier', () => userId('manager@korva.test'), 'created'],
-    ['naming a user of another shop', () => 'u-elsewhere', 'error'],
-  ])('a queued sale past the limit, %s', async (_name, cashierId, status) => {
-    const payload = { id: newId(), customer_id: 'cust-fotso', items: riceBag(), payments: [], cashier_id: cashierId() };
-    const answer = await call(app, 'POST', '/sync/push', { token: cashier, body: { changes: { sales: [payload] } } });
-    expect(field(answer.body, 'sales', 0, 'status')).toBe(status);
-    if (status === 'error') expect(field(answer.body, 'sales', 0, 'message')).toBe('Cette vente dépasse la limite de crédit du client (encore 2000 XAF).');
-    else expect(app.state.sale(payload.id)?.user_id).toBe(cashierId());
+  // Rights and booking follow the token: a cashier named in the body, even the owner, lends no rights.
+  test.each<[string, string | undefined]>([
+    ['naming no one', undefined],
+    ['naming the owner', 'u-owner'],
+    ['naming a manager', 'u-manager'],
+    ['naming a user of another shop', 'u-cashier-port'],
+  ])('a cashier’s credit sale past the limit, %s, is refused on both routes', async (_name, cashierId) => {
+    const payload = () => ({ id: newId(), customer_id: 'cust-fotso', items: riceBag(), payments: [], cashier_id: cashierId });
+    const direct = await postSale(payload());
+    const pushed = await call(app, 'POST', '/sync/push', { token: cashier, body: { changes: { sales: [payload()] } } });
+
+    const refusal = 'Cette vente dépasse la limite de crédit du client (encore 2000 XAF).';
+    expect([direct.status, field(direct.body, 'message')]).toEqual([422, refusal]);
+    expect([field(pushed.body, 'sales', 0, 'status'), field(pushed.body, 'sales', 0, 'message')]).toEqual(['error', refusal]);
+    expect(app.state.sales).toEqual([]);
+    expect(app.state.customers.find((c) => c.id === 'cust-fotso')?.balance_xaf).toBe(18000);
+  });
+
+  test.each(['/sales', '/sync/push'])('a sale sent through %s is booked under whoever sends it, whoever the body names', async (path) => {
+    const payload = { id: newId(), customer_id: null, items: riceBag(), payments: [cash(4500)], cashier_id: 'u-owner' };
+    await call(app, 'POST', path, { token: manager, body: path === '/sales' ? payload : { changes: { sales: [payload] } } });
+    expect(app.state.sale(payload.id)?.user_id).toBe('u-manager');
   });
 
   test('the statement lists what a credit sale left unpaid', async () => {

@@ -11,6 +11,12 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const API_PREFIX = '/api/v1';
 export const CONTROL_PREFIX = '/__control';
 
+/** The test controls are served only when asked for: `--controls`, or BACKOFFICE_CONTROLS=1. */
+export function controlsSetting(args: readonly string[]): boolean {
+  const configured = typeof process !== 'undefined' ? process.env.BACKOFFICE_CONTROLS : undefined;
+  return args.includes('--controls') || configured === '1' || configured === 'true';
+}
+
 /**
  * Where people reach this back office from outside: the BACKOFFICE_PUBLIC_URL
  * setting, else the address the request was sent to, else the default port.

@@ -3,6 +3,15 @@
 import { round3, toNumber } from '../src/lib/numbers';
 
 import type { Fixture } from './fixture';
+import {
+  CRASH_REPORTS_PER_SHOP,
+  LOGIN_WINDOW_MS,
+  RESET_MAIL_WINDOW_MS,
+  RESET_MAILS_PER_WINDOW,
+  SESSION_IDLE_MS,
+  SESSIONS_PER_USER,
+  SWEEP_EVERY_MS,
+} from './limits';
 import { newToken } from './passwords';
 import type {
   AttendanceRecord,
@@ -46,8 +55,6 @@ export interface Session {
   last_used_ms: number;
 }
 
-/** A session unused for this long is over: the device signs in again. */
-export const SESSION_IDLE_MS = 7 * 24 * 3_600_000;
 
 export interface CatalogueRecords {
   products: ProductRecord;
@@ -179,8 +186,17 @@ export class BackofficeState {
   readonly creditPayments: CreditPaymentRecord[] = [];
   readonly pointsAdjustments: PointsAdjustmentRecord[] = [];
 
+  private readonly crashReportCounts = new Map<Id | null, number>();
   private readonly sessions = new Map<string, Session>();
+  /** Each user's live tokens, oldest first. */
+  private readonly tokensByUser = new Map<Id, string[]>();
   private readonly loginFailures = new Map<string, number[]>();
+  /** Per address: password checks under way, and who waits for one of them to end. */
+  private readonly signIns = new Map<string, { underway: number; waiting: (() => void)[] }>();
+  private readonly resetMails = new Map<string, number[]>();
+  private lastSweep: number;
+  /** Where each catalogue record sits in its list, by id; rebuilt when a list grew behind its back. */
+  private readonly positions = new Map<CatalogueKind, { size: number; byId: Map<Id, number[]> }>();
   private lastStamp: number;
   private serial = 0;
 
@@ -204,6 +220,7 @@ export class BackofficeState {
       (record) => Date.parse(record.updated_at),
     );
     this.lastStamp = Math.max(0, ...stamps.filter(Number.isFinite));
+    this.lastSweep = this.now().getTime();
   }
 
   // --- clock and cursor ---
@@ -312,19 +329,29 @@ export class BackofficeState {
 
   // --- sessions ---
 
+  /** A new session; past SESSIONS_PER_USER, the user's oldest one ends. */
   openSession(user: Account, deviceName: string): string {
+    this.sweep();
     const token = newToken();
     this.sessions.set(token, { token, user_id: user.id, device_name: deviceName, created_at: this.nowText(), last_used_ms: this.nowMs() });
+    const tokens = this.tokensByUser.get(user.id) ?? [];
+    tokens.push(token);
+    while (tokens.length > SESSIONS_PER_USER) {
+      const oldest = tokens.shift();
+      if (oldest !== undefined) this.sessions.delete(oldest);
+    }
+    this.tokensByUser.set(user.id, tokens);
     return token;
   }
 
   /** The live session of the token, which counts as used now; an idle one is ended. */
   session(token: string): Session | undefined {
+    this.sweep();
     const session = this.sessions.get(token);
     if (!session) return undefined;
     const now = this.nowMs();
     if (now - session.last_used_ms > SESSION_IDLE_MS) {
-      this.sessions.delete(token);
+      this.revoke(token);
       return undefined;
     }
     session.last_used_ms = now;
@@ -332,11 +359,33 @@ export class BackofficeState {
   }
 
   revoke(token: string): void {
+    const session = this.sessions.get(token);
+    if (!session) return;
     this.sessions.delete(token);
+    const tokens = (this.tokensByUser.get(session.user_id) ?? []).filter((kept) => kept !== token);
+    if (tokens.length > 0) this.tokensByUser.set(session.user_id, tokens);
+    else this.tokensByUser.delete(session.user_id);
   }
 
   sessionCount(): number {
     return this.sessions.size;
+  }
+
+  /** Now and then, ends the idle sessions and forgets failures and mails past their windows. */
+  private sweep(): void {
+    const now = this.nowMs();
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    for (const session of [...this.sessions.values()]) {
+      if (now - session.last_used_ms > SESSION_IDLE_MS) this.revoke(session.token);
+    }
+    for (const [times, windowMs] of [[this.loginFailures, LOGIN_WINDOW_MS], [this.resetMails, RESET_MAIL_WINDOW_MS]] as const) {
+      for (const [key, list] of times) {
+        const kept = list.filter((at) => at > now - windowMs);
+        if (kept.length > 0) times.set(key, kept);
+        else times.delete(key);
+      }
+    }
   }
 
   // --- sign-in throttling ---
@@ -356,8 +405,56 @@ export class BackofficeState {
     this.loginFailures.set(key, [...(this.loginFailures.get(key) ?? []), this.nowMs()]);
   }
 
+  /** Password checks for the address that have started and not ended: each may yet be a failure. */
+  signInsUnderway(email: string): number {
+    return this.signIns.get(email.toLowerCase())?.underway ?? 0;
+  }
+
+  /** Counts a check as under way before it starts, however many arrive at once. */
+  startSignIn(email: string): void {
+    const key = email.toLowerCase();
+    const entry = this.signIns.get(key) ?? { underway: 0, waiting: [] };
+    entry.underway += 1;
+    this.signIns.set(key, entry);
+  }
+
+  /** Ends a check: a wrong password counts as a failure, a right one forgets them; those waiting look again. */
+  endSignIn(email: string, succeeded: boolean): void {
+    const key = email.toLowerCase();
+    if (succeeded) this.clearFailures(key);
+    else this.noteFailure(key);
+    const entry = this.signIns.get(key);
+    if (!entry) return;
+    entry.underway -= 1;
+    const waiting = entry.waiting.splice(0);
+    if (entry.underway <= 0) this.signIns.delete(key);
+    for (const wake of waiting) wake();
+  }
+
+  /** Settles when one of the address's checks under way ends. */
+  signInEnded(email: string): Promise<void> {
+    const entry = this.signIns.get(email.toLowerCase());
+    if (!entry) return Promise.resolve();
+    return new Promise((resolve) => entry.waiting.push(resolve));
+  }
+
   clearFailures(email: string): void {
     this.loginFailures.delete(email.toLowerCase());
+  }
+
+  // --- password-reset mail ---
+
+  /** Whether another reset mail may go to the address now; counts it when it may. */
+  takeResetMail(email: string): boolean {
+    const key = email.toLowerCase();
+    const now = this.nowMs();
+    const sent = (this.resetMails.get(key) ?? []).filter((at) => at > now - RESET_MAIL_WINDOW_MS);
+    if (sent.length >= RESET_MAILS_PER_WINDOW) {
+      this.resetMails.set(key, sent);
+      return false;
+    }
+    this.resetMails.set(key, [...sent, now]);
+    return true;
   }
 
   // --- catalogue ---
@@ -368,7 +465,38 @@ export class BackofficeState {
   }
 
   find<K extends CatalogueKind>(kind: K, id: Id, tenantId?: Id): CatalogueRecords[K] | undefined {
-    return this.list(kind).find((record) => record.id === id && (tenantId === undefined || record.tenant_id === tenantId));
+    const at = this.positionOf(kind, id, tenantId);
+    return at >= 0 ? this.list(kind)[at] : undefined;
+  }
+
+  /** The list's positions of each id, in list order. */
+  private positionsOf(kind: CatalogueKind, rebuild = false): Map<Id, number[]> {
+    const list = this.list(kind);
+    const known = this.positions.get(kind);
+    if (known && known.size === list.length && !rebuild) return known.byId;
+    const byId = new Map<Id, number[]>();
+    list.forEach((record, i) => {
+      const at = byId.get(record.id);
+      if (at) at.push(i);
+      else byId.set(record.id, [i]);
+    });
+    this.positions.set(kind, { size: list.length, byId });
+    return byId;
+  }
+
+  /** Where the record sits in its list, -1 when there is none. */
+  private positionOf(kind: CatalogueKind, id: Id, tenantId: Id | undefined): number {
+    const list = this.list(kind);
+    for (const rebuild of [false, true]) {
+      let stale = false;
+      for (const i of this.positionsOf(kind, rebuild).get(id) ?? []) {
+        const record = list[i];
+        if (!record || record.id !== id) stale = true;
+        else if (tenantId === undefined || record.tenant_id === tenantId) return i;
+      }
+      if (!stale) return -1;
+    }
+    return -1;
   }
 
   /** The shop's records changed after the cursor (all of them without one), tombstones included. */
@@ -381,11 +509,18 @@ export class BackofficeState {
   /** Lays the fields over the record with that id, or over a blank one; either way it is changed now. */
   upsert<K extends CatalogueKind>(kind: K, tenantId: Id, id: Id, patch: CataloguePatch<K>): CatalogueRecords[K] {
     const list = this.list(kind);
-    const index = list.findIndex((record) => record.id === id && record.tenant_id === tenantId);
+    const index = this.positionOf(kind, id, tenantId);
     const base = index >= 0 ? list[index] : undefined;
     const record = { ...(base ?? blankRecord(kind, id, tenantId, '')), ...patch, id, tenant_id: tenantId, updated_at: this.stamp() };
-    if (index >= 0) list[index] = record;
-    else list.push(record);
+    if (index >= 0) {
+      list[index] = record;
+    } else {
+      const byId = this.positionsOf(kind);
+      byId.set(id, [...(byId.get(id) ?? []), list.length]);
+      list.push(record);
+      const known = this.positions.get(kind);
+      if (known) known.size = list.length;
+    }
     return record;
   }
 
@@ -487,9 +622,17 @@ export class BackofficeState {
 
   // --- crash reports and mail ---
 
+  /** Kept per shop (signed-out devices count as one more), the newest CRASH_REPORTS_PER_SHOP of each. */
   addCrashReport(report: Omit<CrashReportRecord, 'id' | 'received_at'>): CrashReportRecord {
     const record: CrashReportRecord = { ...report, id: this.nextId('crash'), received_at: this.nowText() };
     this.crashReports.push(record);
+    const count = (this.crashReportCounts.get(record.tenant_id) ?? 0) + 1;
+    if (count > CRASH_REPORTS_PER_SHOP) {
+      const oldest = this.crashReports.findIndex((kept) => kept.tenant_id === record.tenant_id);
+      this.crashReports.splice(oldest, 1);
+    } else {
+      this.crashReportCounts.set(record.tenant_id, count);
+    }
     return record;
   }
 

@@ -2,7 +2,7 @@ import { startBackoffice, type RunningBackoffice } from './http';
 
 let server: RunningBackoffice;
 beforeAll(async () => {
-  server = await startBackoffice({ port: 0 });
+  server = await startBackoffice({ port: 0, controls: true });
 });
 afterAll(() => server.close());
 

@@ -209,6 +209,8 @@ export interface CrashReportRecord {
   app_version: string | null;
   context: string | null;
   user_id: Id | null;
+  /** The sender's shop; null from a signed-out device. */
+  tenant_id: Id | null;
   received_at: string;
 }
 

@@ -1,6 +1,8 @@
 // The load run: many tills at once against the socket back office on loopback.
 // Each round signs in, pulls the catalogue and pushes one sale under a fresh
-// id; at the end the back office must hold every one of those sales once.
+// id, then signs out; at the end the back office must hold every one of those
+// sales once. Each till keeps to one account, as a till does, so no account
+// holds more live sessions than it has tills.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { startBackoffice, type RunningBackoffice } from '../backoffice/http';
@@ -77,7 +79,7 @@ function productFor(pull: unknown, round: number): { id: string; name: string; p
   return { id: fieldOf(product, 'id') as string, name: String(fieldOf(product, 'name')), price: fieldOf(product, 'sale_price_xaf') as number };
 }
 
-async function oneRound(server: RunningBackoffice, round: number, samples: LoadFigures['samples']): Promise<string> {
+async function oneRound(server: RunningBackoffice, round: number, email: string, samples: LoadFigures['samples']): Promise<string> {
   const api = server.apiUrl;
   const started = performance.now();
   const timed = async <T>(call: Call, run: () => Promise<T>): Promise<T> => {
@@ -90,7 +92,7 @@ async function oneRound(server: RunningBackoffice, round: number, samples: LoadF
   const login = await timed('signIn', () =>
     callJson(`${api}/auth/login`, {
       method: 'POST',
-      body: JSON.stringify({ email: ACCOUNTS[round % ACCOUNTS.length], password: server.app.demoPassword, device_name: `load-${round}` }),
+      body: JSON.stringify({ email, password: server.app.demoPassword, device_name: `load-${round}` }),
     }),
   );
   const token = fieldOf(login.body, 'token');
@@ -115,6 +117,8 @@ async function oneRound(server: RunningBackoffice, round: number, samples: LoadF
   if (push.status !== 200 || status !== 'created') throw new LoadFailure(`push answered ${push.status}, sale ${String(status)}`);
 
   samples.round.push(performance.now() - started);
+  const logout = await callJson(`${api}/auth/logout`, { method: 'POST', headers: auth });
+  if (logout.status !== 200) throw new LoadFailure(`sign-out answered ${logout.status}`);
   return id;
 }
 
@@ -133,11 +137,12 @@ export async function runLoad(rounds = LOAD_ROUNDS, concurrency = LOAD_CONCURREN
   try {
     loop.enable();
     // Each worker is one till: it takes the next round until none is left or time is up.
-    const worker = async (): Promise<void> => {
+    const worker = async (_: unknown, till: number): Promise<void> => {
+      const email = ACCOUNTS[till % ACCOUNTS.length] as string;
       while (!expired && next < rounds) {
         const round = next++;
         try {
-          pushed.push(await oneRound(server, round, samples));
+          pushed.push(await oneRound(server, round, email, samples));
         } catch (error) {
           failed += 1;
           firstFailure ??= error instanceof Error ? error.message : String(error);

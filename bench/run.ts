@@ -12,6 +12,7 @@ import { LOAD_CONCURRENCY, LOAD_ROUNDS, LOAD_TIME_LIMIT_MS, runLoad, summary } f
 import { nodeEngine } from './nodeEngine';
 import { ms } from './stats';
 import { benchStock } from './stock';
+import { benchStocktakeServer } from './stocktakeServer';
 import { benchRender } from './render';
 import { benchFootprint } from './footprint';
 
@@ -164,6 +165,12 @@ async function main(): Promise<void> {
     if (!pass) failures += 1;
     stockLine(label, figure, pass, target);
   }, (label, figure) => stockLine(label, figure));
+
+  console.log('\nA stocktake of the big shop, as the back office serves it, on Node:');
+  await benchStocktakeServer((label, figure, pass, target) => {
+    if (!pass) failures += 1;
+    stockLine(label, figure, pass, target);
+  });
 
   console.log('\nWhat a keystroke and a tap cost the screens, in jest on Node:');
   benchRender((label, figure, pass, target) => {

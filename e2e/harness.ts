@@ -120,6 +120,7 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 export interface LoggedRequest {
   method: string;
   path: string;
+  query: Record<string, string>;
   has_authorization: boolean;
   status?: number;
 }

@@ -52,7 +52,7 @@ function dialectsToRun(): Dialect[] {
 async function runOnce(dialect: Dialect, webUrl: string, specs: string[]): Promise<RunResult> {
   const started = Date.now();
   console.log(`\n=== e2e against the ${dialect} back office ===\n`);
-  const backoffice = await startBackoffice({ port: PORT, dialect });
+  const backoffice = await startBackoffice({ port: PORT, dialect, controls: true });
   try {
     let output = '';
     const code = await new Promise<number>((resolve) => {

@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   const out = flag('--out', 'e2e/artifacts/screens');
   mkdirSync(out, { recursive: true });
 
-  const backoffice = await startBackoffice({ port });
+  const backoffice = await startBackoffice({ port, controls: true });
   const web = await serveStatic(webDir, { port: 0 });
   // The harness reads its addresses when it loads.
   process.env.E2E_WEB_URL = web.url;

@@ -1,10 +1,9 @@
+import { LOGIN_MAX_FAILURES, LOGIN_WINDOW_MS } from '../limits';
 import { invalid, json, message } from '../reply';
 import { open, signedIn, type Route } from '../router';
 import type { Locale } from '../types';
 import { Validator } from '../validate';
 
-export const LOGIN_MAX_FAILURES = 5;
-export const LOGIN_WINDOW_MS = 60_000;
 
 const LOCALES: readonly Locale[] = ['fr', 'en'];
 
@@ -16,20 +15,29 @@ export const authRoutes: Route[] = [
     const deviceName = v.text('device_name', { max: 255 });
     if (!v.ok || email === null || password === null || deviceName === null) return invalid(v.errors);
 
-    const failures = state.recentFailures(email, LOGIN_WINDOW_MS);
-    const oldest = failures[0];
-    if (failures.length >= LOGIN_MAX_FAILURES && oldest !== undefined) {
-      const seconds = Math.max(1, Math.ceil((oldest + LOGIN_WINDOW_MS - state.nowMs()) / 1000));
-      return json(429, { message: t('throttled', { seconds }), retry_after: seconds }, { 'retry-after': String(seconds) });
+    // A check under way counts as a failure until it ends, so attempts sent at once cannot
+    // outrun the limit: past it they wait for those under way, then look again.
+    for (;;) {
+      const failures = state.recentFailures(email, LOGIN_WINDOW_MS);
+      const underway = state.signInsUnderway(email);
+      const oldest = failures[0];
+      if (failures.length + underway < LOGIN_MAX_FAILURES) break;
+      if (underway === 0) {
+        const seconds = Math.max(1, Math.ceil(((oldest ?? state.nowMs()) + LOGIN_WINDOW_MS - state.nowMs()) / 1000));
+        return json(429, { message: t('throttled', { seconds }), retry_after: seconds }, { 'retry-after': String(seconds) });
+      }
+      await state.signInEnded(email);
     }
 
+    state.startSignIn(email);
     const user = state.userByEmail(email);
-    const valid = user ? await app.passwords.verify(password, user.password_hash) : await app.passwords.verifyNobody(password);
-    if (!user || !valid) {
-      state.noteFailure(email);
-      return invalid({ email: [t('credentials')] });
+    let valid = false;
+    try {
+      valid = user ? await app.passwords.verify(password, user.password_hash) : await app.passwords.verifyNobody(password);
+    } finally {
+      state.endSignIn(email, valid);
     }
-    state.clearFailures(email);
+    if (!user || !valid) return invalid({ email: [t('credentials')] });
     return json(200, { token: state.openSession(user, deviceName), user: state.publicUser(user) });
   }),
 
@@ -60,13 +68,13 @@ export const authRoutes: Route[] = [
     return json(201, { token: state.openSession(owner, 'sign-up'), user: state.publicUser(owner) });
   }),
 
-  // The same answer whether or not the address has an account.
+  // The same answer whether or not the address has an account, and whether or not a mail went.
   open('POST', '/auth/forgot-password', ({ body, state, t }) => {
     const v = new Validator(body, t);
     const email = v.email('email');
     if (!v.ok || email === null) return invalid(v.errors);
     const user = state.userByEmail(email);
-    if (user) state.sendMail(user.email, 'Réinitialisation du mot de passe');
+    if (user && state.takeResetMail(user.email)) state.sendMail(user.email, 'Réinitialisation du mot de passe');
     return message(200, t('reset_link'));
   }),
 

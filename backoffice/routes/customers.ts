@@ -1,6 +1,7 @@
 // Customers, their credit account and their loyalty cards. A customer's balance is
 // a debt book: credit sales raise it (see acceptSale), payments lower it, and
 // nothing else may move it.
+import { MAX_POINTS } from '../limits';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route } from '../router';
 import { creditAvailable, PAYMENT_METHODS } from '../sales';
@@ -218,8 +219,9 @@ export const customerRoutes: Route[] = [
     const v = new Validator(body, t);
     const delta = wholeNumber(body.delta);
     const points = customer.loyalty_account?.points_balance ?? 0;
-    if (delta === null || delta === 0) v.fail('delta', t('points_delta'));
+    if (delta === null || delta === 0 || Math.abs(delta) > MAX_POINTS) v.fail('delta', t('points_delta'));
     else if (points + delta < 0) v.fail('delta', t('points_below_zero', { points }));
+    else if (points + delta > MAX_POINTS) v.fail('delta', t('points_above_max'));
     const reason = v.optionalText('reason', { max: 255 });
     if (!v.ok || delta === null) return invalid(v.errors);
 

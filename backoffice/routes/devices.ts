@@ -25,6 +25,7 @@ export const deviceRoutes: Route[] = [
   }),
 
   // A crash can happen signed out; a stale token must not cost the report.
+  // A body past MAX_CRASH_REPORT_BYTES is refused with 413 before it is read.
   open(
     'POST',
     '/crash-reports',
@@ -45,6 +46,7 @@ export const deviceRoutes: Route[] = [
         app_version: appVersion,
         context,
         user_id: user?.id ?? null,
+        tenant_id: user?.tenant_id ?? null,
       });
       return json(201, { id: report.id });
     },

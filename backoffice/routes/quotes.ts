@@ -1,5 +1,8 @@
 // Quotes: priced from the shop's own catalogue, valid for 30 days, and turned
 // at most once into one unpaid sale that follows the shop's sale rules.
+import { randomUUID } from 'node:crypto';
+
+import { MAX_QUANTITY } from '../limits';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route } from '../router';
 import { acceptSale } from '../sales';
@@ -104,7 +107,7 @@ export const quoteRoutes: Route[] = [
         const offered = product !== undefined && product.deleted_at === null && product.is_active;
         if (!offered) v.fail(`items.${index}.product_id`, t('sale_item', { n, problem: t('sale_unknown_product') }));
         const quantity = item.quantity;
-        const whole = typeof quantity === 'number' && Number.isInteger(quantity) && quantity >= 1;
+        const whole = typeof quantity === 'number' && Number.isInteger(quantity) && quantity >= 1 && quantity <= MAX_QUANTITY;
         if (!whole) v.fail(`items.${index}.quantity`, t('sale_item', { n, problem: t('sale_quantity') }));
         if (offered && whole && product) lines.push({ productId: product.id, name: product.name, price: product.sale_price_xaf, quantity });
       });
@@ -160,7 +163,8 @@ export const quoteRoutes: Route[] = [
     if (quote.sale_id !== null) return invalid({ quote: [t('quote_converted')] });
     if (!OPEN.includes(quote.status)) return invalid({ quote: [t('quote_closed')] });
 
-    const saleId = state.nextId('sale');
+    // A fresh id: a device can never have pushed a sale under it first.
+    const saleId = randomUUID();
     const payload = {
       id: saleId,
       customer_id: quote.customer_id,

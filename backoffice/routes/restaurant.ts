@@ -1,9 +1,12 @@
 // Table service: the tables, their orders, the kitchen's view of the sent lines
 // and the close that books an order as one sale.
+import { randomUUID } from 'node:crypto';
+
 import type { Promotion } from '../../src/domain/catalogueTypes';
 import { discountFor } from '../../src/domain/promotions';
-import { roundHalfUp } from '../../src/lib/numbers';
+import { round3, roundHalfUp } from '../../src/lib/numbers';
 
+import { isAmountXaf, isLineQuantity, MAX_QUANTITY } from '../limits';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route, type SignedInContext } from '../router';
 import { acceptSale } from '../sales';
@@ -19,8 +22,8 @@ const fr = {
   item_not_found: 'Article introuvable sur cette commande.',
   item_sent: 'Cet article est déjà parti en cuisine : il ne peut plus être modifié.',
   item_product: 'Produit inconnu.',
-  item_quantity: 'La quantité doit valoir au moins 1.',
-  item_price: 'Prix unitaire invalide.',
+  item_quantity: 'La quantité doit être supérieure à 0 et d’au plus {max}, avec 3 décimales au plus.',
+  item_price: 'Le prix unitaire doit être un nombre entier de XAF, de 0 à 1 000 000 000 000.',
   item_name: 'Le nom de l’article doit être un texte de 255 caractères au plus.',
   item_note: 'La note doit être un texte de 255 caractères au plus.',
   status_step: 'Un article passe de « en préparation » à « prêt », puis à « servi ».',
@@ -36,8 +39,8 @@ const en: Record<Key, string> = {
   item_not_found: 'Item not found on this order.',
   item_sent: 'This item has gone to the kitchen: it can no longer be changed.',
   item_product: 'Unknown product.',
-  item_quantity: 'The quantity must be at least 1.',
-  item_price: 'Invalid unit price.',
+  item_quantity: 'The quantity must be above 0 and at most {max}, with at most 3 decimals.',
+  item_price: 'The unit price must be a whole number of XAF from 0 to 1,000,000,000,000.',
   item_name: 'The item name must be a text of at most 255 characters.',
   item_note: 'The note must be a text of at most 255 characters.',
   status_step: 'An item goes from cooking to ready, then to served.',
@@ -197,8 +200,8 @@ export const restaurantRoutes: Route[] = [
     const product = typeof body.product_id === 'string' ? state.find('products', body.product_id, user.tenant_id) : undefined;
     if (!product || product.deleted_at !== null) return invalid({ product_id: [say(locale, 'item_product')] });
     const { quantity, unit_price_xaf: price } = body;
-    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 1) return invalid({ quantity: [say(locale, 'item_quantity')] });
-    if (!isWhole(price) || price < 0) return invalid({ unit_price_xaf: [say(locale, 'item_price')] });
+    if (!isLineQuantity(quantity)) return invalid({ quantity: [say(locale, 'item_quantity', { max: MAX_QUANTITY })] });
+    if (!isAmountXaf(price)) return invalid({ unit_price_xaf: [say(locale, 'item_price')] });
     const name = optionalText(body.name);
     if (!name.ok) return invalid({ name: [say(locale, 'item_name')] });
     const note = optionalText(body.item_note);
@@ -209,13 +212,16 @@ export const restaurantRoutes: Route[] = [
       (i) => isUnsent(i) && i.product_id === product.id && i.unit_price_xaf === price && i.name === itemName && i.item_note === note.text,
     );
     if (same) {
-      same.quantity += quantity;
+      // The merged line keeps the bound too, or it could never be booked.
+      const merged = round3(same.quantity + quantity);
+      if (!isLineQuantity(merged)) return invalid({ quantity: [say(locale, 'item_quantity', { max: MAX_QUANTITY })] });
+      same.quantity = merged;
     } else {
       order.items.push({
         id: state.nextId('oi'),
         product_id: product.id,
         name: itemName,
-        quantity,
+        quantity: round3(quantity),
         unit_price_xaf: price,
         item_note: note.text,
         kitchen_status: 'pending',
@@ -227,8 +233,8 @@ export const restaurantRoutes: Route[] = [
 
   onUnsentItem('PATCH', '/orders/:id/items/:itemId', ({ body, state, locale }, order, item) => {
     const { quantity } = body;
-    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity < 1) return invalid({ quantity: [say(locale, 'item_quantity')] });
-    item.quantity = quantity;
+    if (!isLineQuantity(quantity)) return invalid({ quantity: [say(locale, 'item_quantity', { max: MAX_QUANTITY })] });
+    item.quantity = round3(quantity);
     return json(200, orderOnWire(order, state));
   }),
 
@@ -276,8 +282,9 @@ export const restaurantRoutes: Route[] = [
     return message(404, say(locale, 'item_not_found'));
   }),
 
-  // Books the order through the same rules as POST /sales. The sale's id comes
-  // from the order's, so nothing can book one order twice.
+  // Books the order through the same rules as POST /sales, under a fresh id that
+  // no device can have taken first. The order closes with the booking, so
+  // nothing can book one order twice.
   onOpenOrder('POST', '/orders/:id/close', ({ body, state, user, locale, t }, order) => {
     const wire = orderOnWire(order, state);
     // A tender of nothing pays nothing; the sale keeps only real ones.
@@ -289,7 +296,7 @@ export const restaurantRoutes: Route[] = [
       const paid = payments.reduce((sum: number, p: unknown) => sum + (isRecord(p) && isWhole(p.amount_xaf) ? p.amount_xaf : 0), 0);
       if (paid < wire.total_xaf) return invalid({ payments: [say(locale, 'order_short', { paid, total: wire.total_xaf })] });
     }
-    const saleId = `sale-${order.id}`;
+    const saleId = randomUUID();
     const result = acceptSale(
       {
         id: saleId,

@@ -3,7 +3,7 @@ import { invalid, json, message } from '../reply';
 import { signedIn, type Route } from '../router';
 import { acceptSale, pointsEarned } from '../sales';
 import type { BackofficeState } from '../state';
-import type { CustomerRecord, Id, SaleRecord } from '../types';
+import type { CustomerRecord, Id, SaleRecord, SaleStatus } from '../types';
 import { publicRoot } from '../settings';
 import { isEmail, Validator } from '../validate';
 
@@ -18,6 +18,9 @@ export function saleOnWire(sale: SaleRecord, state: BackofficeState): Record<str
     fiscal_document: { number: `DF-${sale.sold_at.slice(0, 4)}-${sale.number}` },
   };
 }
+
+/** The sales that still stand, wholly or in part: only they earn points. */
+const EARNING: readonly SaleStatus[] = ['completed', 'partially_refunded'];
 
 function ownSale(state: BackofficeState, id: Id, tenantId: Id): SaleRecord | undefined {
   const sale = state.sale(id);
@@ -64,11 +67,16 @@ export const saleRoutes: Route[] = [
     if (!v.ok || cardNo === null) return invalid(v.errors);
     const sale = ownSale(state, params.id ?? '', user.tenant_id);
     if (!sale) return message(404, t('sale_not_found'));
+    if (!EARNING.includes(sale.status)) return invalid({ sale: [t('loyalty_sale_taken_back')] });
     if (sale.customer_id !== null) return invalid({ card_no: [t('card_already')] });
     const customer = loyaltyCustomer(state, user.tenant_id, cardNo);
     if (!customer) return invalid({ card_no: [t('card_unknown')] });
 
-    const awarded = pointsEarned(sale.total_xaf);
+    // A partly refunded sale earns on what the customer kept.
+    const refunded = state.refunds
+      .filter((refund) => refund.sale_id === sale.id)
+      .reduce((sum, refund) => sum + refund.items.reduce((lines, line) => lines + line.amount_xaf, 0), 0);
+    const awarded = pointsEarned(Math.max(0, sale.total_xaf - refunded));
     sale.customer_id = customer.id;
     sale.points_earned = awarded;
     sale.updated_at = state.nowText();

@@ -91,7 +91,8 @@ function readRefundLines(raw: unknown, sale: SaleRecord, t: Translate, errors: F
       return;
     }
     const quantity = input.quantity;
-    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || quantity <= 0) {
+    // Counted at three decimals: what rounds to nothing takes nothing back.
+    if (typeof quantity !== 'number' || !Number.isFinite(quantity) || round3(quantity) <= 0) {
       fail(t('refund_quantity', { n }));
       return;
     }

@@ -5,6 +5,7 @@
 import { round3, toNumber } from '../../src/lib/numbers';
 
 import type { Translate } from '../messages';
+import { hasQuantityDecimals, MAX_IMAGE_BYTES, MAX_STOCK_QUANTITY } from '../limits';
 import { boundaryOf, MultipartError, parseMultipart, sniffImage } from '../multipart';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route, type SignedInContext } from '../router';
@@ -21,7 +22,6 @@ import type {
 import { isRecord, Validator, type FieldErrors } from '../validate';
 
 export const MEDIA_PREFIX = '/media/products/';
-export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 
 const OWNER_ROLES: readonly string[] = ['owner', 'super_admin'];
 const MANAGER_ROLES: readonly string[] = ['manager', 'owner', 'super_admin'];
@@ -59,12 +59,15 @@ interface ProductFields {
 
 const isWholeAmount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-/** A quantity of 0 or more, from a number or a decimal text; null when it is neither. */
+/**
+ * A stock quantity from a number or a decimal text: from 0 to MAX_STOCK_QUANTITY,
+ * with at most three decimals; null when it is not one.
+ */
 function quantityField(value: unknown): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
   if (typeof value === 'string' && value.trim() === '') return null;
   const n = toNumber(value);
-  return Number.isFinite(n) && n >= 0 ? round3(n) : null;
+  return Number.isFinite(n) && n >= 0 && n <= MAX_STOCK_QUANTITY && hasQuantityDecimals(n) ? round3(n) : null;
 }
 
 /** The codes other live products of the shop (and their variants) already carry. */

@@ -223,6 +223,30 @@ describe('products and stock', () => {
     await cashier.device.close();
   });
 
+  test('the second catalogue refresh of a session asks for a delta, with the cursor the first one stored', async () => {
+    await backoffice.clearRequests();
+    const { page, device, errors } = await signedIn('owner@korva.test');
+    const storedCursor = () => page.evaluate(() => localStorage.getItem('dedoruvu_products_since'));
+    const pulls = async () => (await backoffice.requests()).filter((r) => r.path === '/sync/pull').map((r) => ({ since: r.query.since ?? null, status: r.status }));
+    // The Sell screen's refresh pulls in full and keeps the server's cursor, whatever its form.
+    const end = Date.now() + 8000;
+    while ((await storedCursor()) === null && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 100));
+    const cursor = await storedCursor();
+    assert.ok(cursor, 'the first pull stored a cursor');
+
+    await page.getByRole('tab', { name: 'Produits' }).click();
+    await heading(page, 'Produits').waitFor();
+    while ((await pulls()).length < 2 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 100));
+    // The log names the cursor as the server reads it; either way the delta was taken, not refused.
+    const [full, delta, ...more] = await pulls();
+    assert.deepEqual(full, { since: null, status: 200 });
+    assert.equal(delta?.status, 200);
+    assert.ok(delta.since !== null && delta.since !== '', 'the second pull sent a cursor');
+    assert.deepEqual(more, []);
+    assert.deepEqual(errors, []);
+    await device.close();
+  });
+
   test('screenshots of the products list, the editor and the stocktake sheet', async () => {
     const token = await tokenOf('manager@korva.test');
     const opened = await backoffice.api('POST', '/stocktakes', {}, token);

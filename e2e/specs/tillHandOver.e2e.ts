@@ -20,7 +20,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 const shows = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor();
 
 interface Queued {
-  payload: { id: string; cashier_id?: string };
+  payload: { id: string };
   shopId?: string;
   cashierId?: string;
   attempts: number;
@@ -47,7 +47,7 @@ async function signOut(page: Page) {
 }
 
 describe('a till handed to another shop', () => {
-  test('the first shop’s sale waits, untried and not refused, says so, and goes under its cashier at that shop’s next sign-in', async () => {
+  test('the first shop’s sale waits, untried and not refused, says so, and goes at that shop’s next sign-in, booked under whoever sends it', async () => {
     const device = await newDevice(browser());
     await seedDevice(device, { dedoruvu_onboarded: '1' });
     const { page, errors } = await openApp(device);
@@ -66,7 +66,9 @@ describe('a till handed to another shop', () => {
     const [queued] = await storedQueue(page);
     assert.ok(queued);
     assert.equal(queued.shopId, 't-1');
-    assert.equal(queued.payload.cashier_id, 'u-cashier');
+    // Who rang it up stays on the device; the sale itself carries only its own fields.
+    assert.equal(queued.cashierId, 'u-cashier');
+    assert.deepEqual(Object.keys(queued.payload), ['id', 'customer_id', 'items', 'payments']);
 
     // Signed out offline; the network comes back and the port's cashier takes the till.
     await signOut(page);
@@ -84,7 +86,7 @@ describe('a till handed to another shop', () => {
     assert.deepEqual((await backoffice.requests()).filter((r) => r.path === '/sync/push'), []);
     assert.deepEqual((await storedQueue(page)).map(withoutPasses), [withoutPasses(queued)]);
 
-    // Its own shop signs in again: the sale goes, booked under the cashier who rang it up.
+    // Its own shop signs in again: the sale goes, booked under the manager who sends it.
     await signOut(page);
     await signIn(page, 'manager@korva.test');
     await page.getByRole('heading', { name: 'Vendre' }).waitFor();
@@ -93,7 +95,7 @@ describe('a till handed to another shop', () => {
     const sales = (await backoffice.state()).sales as unknown as StoredSale[];
     assert.deepEqual(
       sales.map((s) => [s.id, s.user_id, s.tenant_id]),
-      [[queued.payload.id, 'u-cashier', 't-1']],
+      [[queued.payload.id, 'u-manager', 't-1']],
     );
     assert.deepEqual(errors, []);
     await device.close();

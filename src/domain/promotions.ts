@@ -1,6 +1,7 @@
 // What a running promotion takes off one cart line. Days are UTC calendar days,
 // whatever the device's time zone: the server decides promotions the same way.
 import type { Promotion } from './catalogueTypes';
+import { sameId } from '@/lib/ids';
 import { isSet, roundHalfUp, toNumber } from '@/lib/numbers';
 
 /** The product a line is priced for: its id and category. */
@@ -35,8 +36,9 @@ export function isRunning(promotion: Promotion, now: number = Date.now()): boole
 
 export function covers(promotion: Promotion, product: PricedProduct | null | undefined): boolean {
   if (!product) return false;
-  if (promotion.scope === 'product') return promotion.product_id === product.id;
-  if (promotion.scope === 'category') return isSet(promotion.category_id) && promotion.category_id === product.category_id;
+  // Ids are compared in their text form: a category cached as "5" is the category 5.
+  if (promotion.scope === 'product') return sameId(promotion.product_id, product.id);
+  if (promotion.scope === 'category') return isSet(promotion.category_id) && sameId(promotion.category_id, product.category_id);
   return true;
 }
 

@@ -30,8 +30,6 @@ export interface SalePayload {
   items: SaleItem[];
   redeem_points?: number;
   payments: Payment[];
-  /** The user who rang the sale up, so a sale sent later by someone else is still theirs. */
-  cashier_id?: ServerId;
 }
 
 /** One sold line of a sale as the server holds it. */

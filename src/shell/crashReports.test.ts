@@ -199,11 +199,20 @@ describe('flushCrashReports', () => {
     expect(bufferedAs()).toEqual(['uncaught: a', 'uncaught: b']);
   });
 
-  test('a 2xx that is not the server’s answer keeps the report', async () => {
+  test.each<[string, number, string | { id: string }, 'dropped' | 'kept']>([
+    ['a 204', 204, '', 'dropped'],
+    ['an empty 201', 201, '', 'dropped'],
+    ['a JSON 201', 201, { id: 'cr-1' }, 'dropped'],
+    ['a captive portal’s page on 200', 200, '<html><body>Wi-Fi</body></html>', 'kept'],
+    ['plain text on 200', 200, 'OK', 'kept'],
+  ])('a report answered with %s is %s, by a flush and by a report alike', async (_name, status, body, fate) => {
+    const answer = () => bo.faults.add({ path: '/crash-reports', method: null, mode: 'status', status, body, times: 1 });
     seed(report('a'));
-    bo.faults.add({ path: '/crash-reports', method: null, mode: 'html200', status: 200, times: 1 });
+    answer();
     await createCrashReporter().flush();
-    expect(bufferedAs()).toEqual(['uncaught: a']);
+    answer();
+    await createCrashReporter().report(new Error('b'), 'render');
+    expect(bufferedAs()).toEqual(fate === 'kept' ? ['uncaught: a', 'render: b'] : []);
   });
 
   test('an empty buffer sends and writes nothing', async () => {

@@ -2,7 +2,8 @@
 // the device; a report that cannot be sent waits in a small buffer.
 import Constants from 'expo-constants';
 
-import { api, getToken, objectBody } from '@/services/api/client';
+import { api, getToken } from '@/services/api/client';
+import { nothingBack } from '@/services/api/request';
 import { heldTokens, noteToken } from '@/services/heldTokens';
 import { statusOf } from '@/services/api/errors';
 import { setErrorReporter } from '@/services/errorReports';
@@ -106,8 +107,9 @@ type Outcome = 'accepted' | 'refused' | 'failed';
 
 async function send(report: CrashReport): Promise<Outcome> {
   try {
-    // A 2xx that is not the server's JSON (a captive portal) did not reach it.
-    objectBody(await api.post('/crash-reports', report));
+    // Any answer of the server takes it, an empty 201 or a 204 too; the client
+    // turns a captive portal's page into no answer, so the report stays.
+    await api.post('/crash-reports', report, nothingBack());
     return 'accepted';
   } catch (error) {
     const status = statusOf(error);

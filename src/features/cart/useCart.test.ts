@@ -31,6 +31,19 @@ test('the same product twice is one line of 2; two variants are two lines; two w
   ]);
 });
 
+test.each<[string, Variant, Variant, string[]]>([
+  ['a numbered variant twice', { id: 9, name: '5 kg' }, { id: 9, name: '5 kg' }, ['p-savon:9']],
+  ['the same variant as a number and as its text', { id: 9, name: '5 kg' }, { id: '9', name: '5 kg' }, ['p-savon:9']],
+  ['a variant numbered 0, then another', { id: 0, name: 'Sac' }, { id: 1, name: 'Sachet' }, ['p-savon:0', 'p-savon:1']],
+])('%s gives the lines %j', (_name, first, second, keys) => {
+  const store = cart();
+  store.getState().add(soap, first);
+  store.getState().add(soap, second);
+  expect(store.getState().lines.map((line) => line.key)).toEqual(keys);
+  expect(store.getState().lines.reduce((sum, line) => sum + line.quantity, 0)).toBe(2);
+  expect(store.getState().lines[0]?.variantId).toBe(first.id);
+});
+
 test('adding again keeps the line’s price, name and discount', () => {
   const store = cart();
   store.getState().add(soap);

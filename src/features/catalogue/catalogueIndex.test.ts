@@ -79,6 +79,32 @@ describe('findByCode', () => {
   });
 });
 
+describe('numbered records', () => {
+  const numbered = (variants: unknown[]): Product[] => [
+    product('p-10', 'Riz', { barcode: '111', variants: variants as Product['variants'] }),
+    product('p-11', 'Huile', { barcode: '222' }),
+  ];
+  test.each<[string, unknown[], string, { product: string; variantId?: ServerId } | null]>([
+    ['a variant numbered 9 is found as 9', [{ id: 9, name: '5 kg', barcode: '999' }], '999', { product: 'p-10', variantId: 9 }],
+    ['a variant numbered 0 still names one', [{ id: 0, name: 'Sac', sku: 'SAC' }], 'SAC', { product: 'p-10', variantId: 0 }],
+    ['a variant with a text id of digits keeps its text', [{ id: '9', name: '5 kg', barcode: '999' }], '999', { product: 'p-10', variantId: '9' }],
+    ['a variant without an id is no match: its product’s code is', [{ id: null, name: '5 kg', barcode: '222' }], '222', { product: 'p-11' }],
+    ['a variant with an empty id is no match', [{ id: '', name: '5 kg', barcode: '999' }], '999', null],
+  ])('%s', (_name, variants, code, expected) => {
+    const found = findByCode(numbered(variants), code);
+    expect(found && { product: found.product.id, ...(found.variantId !== undefined ? { variantId: found.variantId } : {}) }).toEqual(expected);
+  });
+
+  test.each<[string, string, ServerId | null]>([
+    ['a numbered customer by a card of digits', '000123', 42],
+    ['a card number is text: the number itself is no card', '123', null],
+    ['a customer without a card', '', null],
+  ])('%s', (_name, code, expected) => {
+    const list = [customer(42, 'Awa', { loyalty_card_no: '000123' }), customer(43, 'Bello', { loyalty_card_no: null })];
+    expect(findByCard(list, code)?.id ?? null).toBe(expected);
+  });
+});
+
 test.each<[Product['variants'], boolean]>([
   [undefined, false],
   [null, false],
@@ -88,7 +114,7 @@ test.each<[Product['variants'], boolean]>([
   expect(hasVariants(product('p', 'P', { variants }))).toBe(expected);
 });
 
-const customer = (id: string, name: string, fields: Partial<Customer> = {}): Customer => ({ id, name, ...fields });
+const customer = (id: ServerId, name: string, fields: Partial<Customer> = {}): Customer => ({ id, name, ...fields });
 const CUSTOMERS: Customer[] = [
   customer('c-1', 'Mbarga Jean-Paul', { phone: '+237 6 77 12 34 56', loyalty_card_no: 'KRV-000101' }),
   customer('c-2', 'Ngo Biyong Thérèse', { phone: '699 45 67 89', loyalty_card_no: 'KRV-000102' }),

@@ -1,7 +1,7 @@
 // Searches over the cached lists. They run at every keystroke and scan, so each
 // list version gets its lower-cased texts and code tables once, on first use;
 // the results are exactly those of the plain linear passes.
-import type { ServerId } from '@/lib/ids';
+import { isServerId, type ServerId } from '@/lib/ids';
 
 import type { Customer, Product } from '@/domain/catalogueTypes';
 
@@ -127,7 +127,8 @@ function codeIndex<T extends Product>(products: readonly T[]): CodeIndex<T> {
       note(built.products, product.sku, product);
       if (!Array.isArray(product.variants)) continue;
       for (const variant of product.variants) {
-        if (typeof variant !== 'object' || variant === null) continue;
+        // A variant that names no record cannot go on a line as one.
+        if (typeof variant !== 'object' || variant === null || !isServerId(variant.id)) continue;
         const hit = { product, variantId: variant.id };
         note(built.variants, variant.barcode, hit);
         note(built.variants, variant.sku, hit);

@@ -68,6 +68,29 @@ describe('mergeList', () => {
   });
 });
 
+describe('ids in either form', () => {
+  const named = (id: unknown, name: string, fields: Row = {}): Row => ({ id, name, ...fields });
+  // Twenty records, so a one-record answer takes the delta path, and three, so it merges whole.
+  const big = (id: unknown) => [named(id, 'Riz'), ...Array.from({ length: 19 }, (_, i) => named(`x${i}`, `Sucre ${i}`))];
+  const small = (id: unknown) => [named(id, 'Riz'), named('x1', 'Sucre')];
+
+  test.each<[string, 'replaced' | 'removed', (id: unknown) => Row[], unknown, Row]>([
+    ['a cache under text ids, a record sent as a number', 'replaced', small, '42', named(42, 'Riz', { sale_price_xaf: 900 })],
+    ['the same in a big list', 'replaced', big, '42', named(42, 'Riz', { sale_price_xaf: 900 })],
+    ['a cache under numbers, a record sent as text', 'replaced', small, 42, named('42', 'Riz', { sale_price_xaf: 900 })],
+    ['the same, renamed, in a big list', 'replaced', big, 42, named('42', 'Riz long', { sale_price_xaf: 900 })],
+    ['a tombstone sent as a number', 'removed', small, '42', named(42, 'Riz', { deleted_at: '2025-06-14T10:00:00Z' })],
+    ['a tombstone sent as text, in a big list', 'removed', big, 42, named('42', 'Riz', { deleted_at: '2025-06-14T10:00:00Z' })],
+    ['a numbered record sent again as the same number', 'replaced', small, 7, named(7, 'Riz', { sale_price_xaf: 900 })],
+  ])('%s: one record, %s', (_name, fate, cache, cachedId, incoming) => {
+    const current = mergeList<Row>('products', [], cache(cachedId));
+    const merged = mergeList('products', current, [incoming]);
+    const same = merged.filter((record) => String(record.id) === String(incoming.id));
+    expect(same).toEqual(fate === 'replaced' ? [incoming] : []);
+    expect(merged).toHaveLength(current.length - (fate === 'removed' ? 1 : 0));
+  });
+});
+
 describe('a delta into a big list', () => {
   // mulberry32, so every run merges the same deltas.
   function random(seed: number) {

@@ -3,12 +3,15 @@
 // records into twenty thousand only places those hundred: the rest of the list
 // is already in order.
 import type { ListName } from '@/domain/catalogueTypes';
+import { idText } from '@/lib/ids';
 import { isSet } from '@/lib/numbers';
 
 type Entry = object;
 
 const fieldOf = (record: Entry, key: string): unknown => (record as Record<string, unknown>)[key];
-const idOf = (record: Entry): unknown => (record as { id?: unknown }).id;
+// Records are the same record when their ids have the same text form, so a
+// cache written while the server sent "42" still merges a record sent as 42.
+const idOf = (record: Entry): string | null => idText((record as { id?: unknown }).id);
 
 // One collator of the device's locale, made once. A bare localeCompare is the
 // same comparison, but some engines set a collator up at every call, and a

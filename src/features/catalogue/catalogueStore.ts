@@ -9,6 +9,7 @@ import { isRecordObject, mergeWithSources, prepareMerge } from './catalogueMerge
 import { LIST_NAMES, type CatalogueLists, type ListName } from '@/domain/catalogueTypes';
 import { carryTexts, listText, noTexts, readList, type RecordTexts } from './listText';
 import { isSet } from '@/lib/numbers';
+import { hasValidationError, statusOf } from '@/services/api/errors';
 import { createPersistedValue, type Codec, type PersistedValue } from '@/lib/persistedValue';
 import { CATALOGUE_KEYS as STORED_LISTS, CURSOR_KEY } from '@/lib/storageKeys';
 
@@ -42,14 +43,14 @@ export class PullAnswerError extends Error {
 
 const EMPTY: CatalogueLists = { products: [], promotions: [], customers: [], categories: [] };
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/**
- * The server answers any other `since` with a refusal, so a cursor that is not
- * an ISO date-time would keep every pull failing: it counts as no cursor.
- */
+/** The cursor is the server's own text, whatever it holds: any non-empty text is kept and sent back. */
 export function isCursor(value: unknown): value is string {
-  return typeof value === 'string' && DATE_TIME.test(value) && Number.isFinite(Date.parse(value));
+  return typeof value === 'string' && value !== '';
+}
+
+/** A pull the server refused for its `since`: the cursor is of no use to it any more. */
+function refusesCursor(error: unknown): boolean {
+  return statusOf(error) === 422 && hasValidationError(error, 'since');
 }
 
 function changesOf(body: unknown): Record<ListName, unknown[] | null> {
@@ -109,7 +110,7 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
   const cursor = createPersistedValue<string | null>({
     storage,
     key: CURSOR_KEY,
-    codec: { empty: () => null, decode: (text) => (isCursor(text) ? { kind: 'whole', value: text } : { kind: 'unreadable' }), encode: (text) => text },
+    codec: { empty: () => null, decode: (text) => ({ kind: 'whole', value: isCursor(text) ? text : null }), encode: (text) => text },
     unreadable: 'replace',
   });
 
@@ -151,8 +152,18 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
 
       async refresh() {
         await ensureLoaded();
-        const since = get().syncedAt;
-        const body = await pull(isSet(since) ? since : null);
+        let since = get().syncedAt;
+        let refused = false;
+        let body: unknown;
+        try {
+          body = await pull(isSet(since) ? since : null);
+        } catch (error) {
+          if (!isSet(since) || !refusesCursor(error)) throw error;
+          // Refused for its cursor: one full pull, whose cursor replaces it, or none is kept.
+          since = null;
+          refused = true;
+          body = await pull(null);
+        }
         const changes = changesOf(body);
         const now = get();
         const merged = {} as Record<ListName, CatalogueLists[ListName]>;
@@ -168,8 +179,8 @@ export function createCatalogue({ storage, pull }: CatalogueOptions) {
         set({ ...(merged as unknown as CatalogueLists), syncedAt: nextSince ?? since });
 
         for (const name of LIST_NAMES) await writeList(name);
-        // Last, so a stored cursor never runs ahead of the stored lists.
-        if (nextSince !== null) await cursor.write(() => nextSince);
+        // Last, so a stored cursor never runs ahead of the stored lists; a refused one goes.
+        if (nextSince !== null || refused) await cursor.write(() => nextSince);
       },
     };
   });

@@ -110,8 +110,7 @@ test('an answer with no lists changes nothing but the cursor', async () => {
 test.each<[string, unknown]>([
   ['no next_since', { data: { products: [{ id: 'p-sel', name: 'Sel fin Marin 500 g', sale_price_xaf: 250 }] } }],
   ['a null next_since', { data: { products: [{ id: 'p-sel', name: 'Sel fin Marin 500 g', sale_price_xaf: 250 }] }, next_since: null }],
-  // The server would refuse it as `since` at every pull after.
-  ['a next_since that is not a date-time', { data: { products: [{ id: 'p-sel', name: 'Sel fin Marin 500 g', sale_price_xaf: 250 }] }, next_since: 'page-2' }],
+  ['an empty next_since', { data: { products: [{ id: 'p-sel', name: 'Sel fin Marin 500 g', sale_price_xaf: 250 }] }, next_since: '' }],
 ])('an answer with %s keeps the old cursor, in memory and in storage', async (_name, body) => {
   const store = await synced();
   const cursor = store.getState().syncedAt;
@@ -123,6 +122,81 @@ test.each<[string, unknown]>([
   expect(store.getState().syncedAt).toBe(cursor);
   expect(memoryStorage.values.get(CURSOR_KEY)).toBe(cursor);
   expect(writes()).toEqual([`write ${CATALOGUE_KEYS.products}`]);
+});
+
+describe('the cursor is the server’s text', () => {
+  test.each<[string, string]>([
+    ['a change number', '8812'],
+    ['an opaque token', 'eyJzZXEiOjg4MTJ9=='],
+    ['a date-time', '2030-01-01T00:00:00.000Z'],
+  ])('%s as next_since is kept, stored as it came and sent back as since', async (_name, next) => {
+    const store = await synced();
+    await control('fail', { path: '/sync/pull', mode: 'status', status: 200, body: { data: {}, next_since: next } });
+    await store.getState().refresh();
+    expect(store.getState().syncedAt).toBe(next);
+    expect(memoryStorage.values.get(CURSOR_KEY)).toBe(next);
+
+    // The stand-in reads only dates; whatever it makes of the others, the text goes back unchanged.
+    await control('fail', { path: '/sync/pull', mode: 'status', status: 200, body: { data: {}, next_since: 'after' } });
+    await store.getState().refresh();
+    expect(pullQueries().at(-1)).toEqual({ since: next });
+  });
+
+  const refusal = { mode: 'status', status: 422, body: { message: 'Curseur illisible.', errors: { since: ['Curseur illisible.'] } } };
+
+  test('a pull refused on since drops the cursor and pulls once in full; the full pull’s cursor is stored', async () => {
+    const store = await synced();
+    const before = store.getState();
+    await control('seed', { products: [{ id: 'p-sel', sale_price_xaf: 225 }] });
+    await control('fail', { path: '/sync/pull', ...refusal });
+
+    await store.getState().refresh();
+
+    expect(pullQueries()).toEqual([{ since: before.syncedAt }, {}]);
+    expect(store.getState().products.find((p) => p.id === 'p-sel')?.sale_price_xaf).toBe(225);
+    expect(ids(store.getState().products)).toEqual(ids(before.products));
+    expect(store.getState().syncedAt).toBe(bo.state.cursor());
+    expect(memoryStorage.values.get(CURSOR_KEY)).toBe(bo.state.cursor());
+  });
+
+  test('a full pull after a refusal that brings no cursor leaves none, in memory or stored', async () => {
+    const store = await synced();
+    await control('fail', { path: '/sync/pull', ...refusal });
+    await control('fail', { path: '/sync/pull', mode: 'status', status: 200, body: { data: {} } });
+
+    await store.getState().refresh();
+
+    expect(store.getState().syncedAt).toBeNull();
+    expect(memoryStorage.values.has(CURSOR_KEY)).toBe(false);
+    bo.clearRequests();
+    await store.getState().refresh();
+    expect(pullQueries()).toEqual([{}]);
+  });
+
+  test.each<[string, Record<string, unknown>[], number]>([
+    ['a 422 on another field', [{ mode: 'status', status: 422, body: { message: 'Non.', errors: { per_page: ['Trop grand.'] } } }], 1],
+    ['a 422 with a message only', [{ mode: 'status', status: 422, body: { message: 'since invalide' } }], 1],
+    ['a refusal on since, then no network for the full pull', [refusal, { mode: 'drop' }], 2],
+  ])('%s: the refresh rejects, nothing changes, and the cursor stays', async (_name, faults, pulls) => {
+    const store = await synced();
+    const before = store.getState();
+    for (const fault of faults) await control('fail', { path: '/sync/pull', ...fault });
+
+    await expect(store.getState().refresh()).rejects.toMatchObject({});
+
+    expect(pullQueries()).toHaveLength(pulls);
+    expect(store.getState().syncedAt).toBe(before.syncedAt);
+    expect(memoryStorage.values.get(CURSOR_KEY)).toBe(before.syncedAt);
+    expect(writes()).toEqual([]);
+  });
+
+  test('a refusal on since for a pull without a cursor is not asked again', async () => {
+    const store = device();
+    await store.getState().load();
+    await control('fail', { path: '/sync/pull', ...refusal });
+    await expect(store.getState().refresh()).rejects.toMatchObject({ response: expect.objectContaining({ status: 422 }) });
+    expect(pullQueries()).toEqual([{}]);
+  });
 });
 
 test.each<[string, Record<string, unknown>, unknown]>([
@@ -225,26 +299,47 @@ describe('load', () => {
     expect(store.getState().customers).toEqual(saved.customers);
   });
 
-  test.each<[string, string, 'kept' | 'dropped']>([
-    ['an ISO date-time', '2025-06-15T10:00:00.000Z', 'kept'],
-    ['one with an offset', '2025-06-15T11:00:00+01:00', 'kept'],
-    ['a date alone', '2025-06-15', 'dropped'],
-    ['a number of seconds', '1750000000', 'dropped'],
-    ['JSON text', '"2025-06-15T10:00:00.000Z"', 'dropped'],
-    ['a date-time that is no day', '2025-13-45T99:00:00Z', 'dropped'],
-    ['the empty text', '', 'dropped'],
-  ])('a stored cursor that is %s (%j) is %s', async (_name, text, fate) => {
+  // Any text the server gave is sent back as it is; one it cannot read any more is
+  // refused on `since`, and one full pull replaces it.
+  test.each<[string, string, Record<string, string>[]]>([
+    ['an ISO date-time, as this build stored it', '2025-06-15T10:00:00.000Z', [{ since: '2025-06-15T10:00:00.000Z' }]],
+    ['one with an offset', '2025-06-15T11:00:00+01:00', [{ since: '2025-06-15T11:00:00+01:00' }]],
+    ['a change number', '8812', [{ since: '8812' }]],
+    ['text this server cannot read', '"2025-06-15T10:00:00.000Z"', [{ since: '"2025-06-15T10:00:00.000Z"' }, {}]],
+    ['a date-time that is no day', '2025-13-45T99:00:00Z', [{ since: '2025-13-45T99:00:00Z' }, {}]],
+    ['the empty text', '', [{}]],
+  ])('a stored cursor that is %s (%j) is read, and pulled with as %j', async (_name, text, pulls) => {
     await storedCatalogue();
     memoryStorage.values.set(CURSOR_KEY, text);
     const store = device();
     await store.getState().load();
-    expect(store.getState().syncedAt).toBe(fate === 'kept' ? text : null);
+    expect(store.getState().syncedAt).toBe(text === '' ? null : text);
 
     bo.clearRequests();
     await store.getState().refresh();
-    // Dropped, the next pull is a full one, and its cursor is stored in place of the old text.
-    expect(pullQueries()).toEqual([fate === 'kept' ? { since: text } : {}]);
+    expect(pullQueries()).toEqual(pulls);
     expect(memoryStorage.values.get(CURSOR_KEY)).toBe(bo.state.cursor());
+  });
+
+  test('a cache stored with text ids takes the same records sent as numbers: each is replaced, none doubled', async () => {
+    memoryStorage.values.set(CATALOGUE_KEYS.customers, JSON.stringify([{ id: '42', name: 'Awa' }, { id: '43', name: 'Bello' }]));
+    memoryStorage.values.set(CATALOGUE_KEYS.products, JSON.stringify([{ id: 'p-1', name: 'Riz', variants: [{ id: '9', name: '5 kg' }] }]));
+    memoryStorage.values.set(CURSOR_KEY, '8812');
+    const store = device();
+    await store.getState().load();
+    await control('fail', {
+      path: '/sync/pull',
+      mode: 'status',
+      status: 200,
+      body: { data: { customers: [{ id: 42, name: 'Awa Ndiaye' }, { id: 43, deleted_at: '2025-06-15T10:00:00Z' }], products: [{ id: 'p-1', name: 'Riz', variants: [{ id: 9, name: '5 kg' }] }] }, next_since: '8813' },
+    });
+
+    await store.getState().refresh();
+
+    expect(store.getState().customers).toEqual([{ id: 42, name: 'Awa Ndiaye' }]);
+    expect(store.getState().products).toEqual([{ id: 'p-1', name: 'Riz', variants: [{ id: 9, name: '5 kg' }] }]);
+    expect(storedList('customers')).toEqual([{ id: 42, name: 'Awa Ndiaye' }]);
+    expect(pullQueries()).toEqual([{ since: '8812' }]);
   });
 
   test('storage that cannot be read gives empty lists, no cursor, and ends the loading', async () => {

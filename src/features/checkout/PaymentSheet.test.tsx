@@ -343,6 +343,57 @@ describe('points and credit', () => {
   });
 });
 
+describe('a server that numbers its records', () => {
+  const awa: Customer = { id: 42, name: 'Awa', loyalty_account: null };
+
+  test('the customer’s statement is asked for by its id and its limit applies; the sale carries the customer as the server sent it, and its receipt opens', async () => {
+    await control('fail', { path: '/customers/42/statement', mode: 'status', status: 200, body: { customer_id: 42, balance_xaf: '1000.00', credit_available_xaf: 300 } });
+    await control('fail', { path: '/sales', mode: 'status', status: 201, body: { id: 9001, total_xaf: 4500, customer_id: 42 } });
+    await control('fail', { path: '/sales/9001/receipt/text', mode: 'status', status: 200, body: { text: 'REÇU 9001', verify_url: 'https://verify.test/9001', number: 'V-9001' } });
+    ring('p-riz');
+    useCart.getState().setCustomer(awa);
+    await openSheet();
+    await screen.findByText(`${t('pay.already_owes', { amount: '1 000 XAF' })} · ${t('pay.credit_left', { amount: '300 XAF' })}`);
+
+    typeIn('pay.amount_received', '4000');
+    expect(screen.getByText(t('pay.credit_over_limit', { amount: '300 XAF' }))).toBeTruthy();
+    typeIn('pay.amount_received', '4300');
+    await confirmAndSettle('pay.confirm_credit');
+
+    expect(posted()[0]?.customer_id).toBe(42);
+    expect(screen.queryByRole('button', { name: t('result.scan_card') })).toBeNull();
+    fireEvent.press(button('receipt.open'));
+    await screen.findByText('REÇU 9001');
+  });
+
+  test('a card scanned after a numbered sale is credited to that sale', async () => {
+    await control('fail', { path: '/sales', mode: 'status', status: 201, body: { id: 9002, total_xaf: 400, customer_id: null } });
+    await control('fail', { path: '/sales/9002/attribute-loyalty', mode: 'status', status: 200, body: { points_awarded: 4, customer: { id: 42, name: 'Awa' } } });
+    ring('p-spaghetti');
+    await openSheet();
+    await confirmAndSettle();
+    fireEvent.press(button('result.scan_card'));
+    fireEvent.changeText(screen.getByLabelText(t('scan.title')), 'KRV-000105');
+    fireEvent.press(button('common.search'));
+    await screen.findByText(t('result.points_credited', { points: 4, name: 'Awa' }));
+  });
+
+  // Mbarga has 1 240 points; 100 of them come off a 4 500 XAF bag of rice.
+  test.each<[string, string, string]>([
+    ['a decimal text', '2.50', '4 250 XAF'],
+    ['a text with spaces around', ' 10 ', '3 500 XAF'],
+    ['an empty text, worth 1', '', '4 400 XAF'],
+  ])('the value of a point sent as %s', async (_name, value, due) => {
+    const user = useAuth.getState().user;
+    await useAuth.getState().mergeUser({ tenant: { ...user?.tenant, currency_per_point: value } });
+    ring('p-riz');
+    useCart.getState().setCustomer(customer('cust-mbarga'));
+    await openSheet();
+    typeIn('pay.redeem_points', '100');
+    expect(screen.getByText(due)).toBeTruthy();
+  });
+});
+
 describe('after the sale', () => {
   test('a loyalty card scanned after a sale without customer credits its points', async () => {
     ring('p-riz');

@@ -75,7 +75,7 @@ function PaymentBody({ latch, onClose }: { latch: SubmitLatch; onClose: () => vo
     };
   }, []);
 
-  const customerId = customer ? String(customer.id) : null;
+  const customerId = customer ? customer.id : null;
   const { owed, creditAvailable } = useCustomerStatement(customerId);
   const sentSale = result?.kind === 'sent' ? result.sale : null;
   const loyalty = useLoyaltyAttribution(latch, sentSale?.id ?? null);

@@ -1,16 +1,17 @@
 // Ringing up: a sale goes to POST /sales, or later through the queue's push.
 import { api, isJsonObject } from '@/services/api/client';
-import { data, path } from '@/services/api/request';
+import { sameId } from '@/lib/ids';
+import { nothingBack, path, record } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
 import type { Sale, SalePayload, ServerId } from '@/domain/saleTypes';
 
 export const sales = {
   async create(payload: SalePayload): Promise<Sale> {
-    return data<Sale>(await api.post('/sales', payload));
+    return record<Sale>(await api.post('/sales', payload));
   },
   async attributeLoyalty(id: ServerId, card_no: string): Promise<Fields> {
-    return data<Fields>(await api.post(path('/sales/', id, '/attribute-loyalty'), { card_no }));
+    return record<Fields>(await api.post(path('/sales/', id, '/attribute-loyalty'), { card_no }));
   },
 };
 
@@ -28,14 +29,14 @@ export class SaleRefusedError extends Error {
 
 export const sync = {
   /**
-   * Resolves unless the server's answer refuses this sale. The client has
-   * already turned any answer that is not the server's JSON into "no answer",
-   * so the sale stays queued for those.
+   * Resolves unless the server's answer refuses this sale; an empty 2xx takes
+   * it. The client has already turned a page that is not the server's (a
+   * captive portal's) into "no answer", so the sale stays queued for those.
    */
   async pushSale(payload: SalePayload): Promise<void> {
-    const body: unknown = (await api.post('/sync/push', { changes: { sales: [payload] } })).data;
+    const body: unknown = (await api.post('/sync/push', { changes: { sales: [payload] } }, nothingBack())).data;
     const results = isJsonObject(body) && Array.isArray(body.sales) ? body.sales.filter(isJsonObject) : [];
-    const result = results.find((r) => r.id === payload.id) ?? results[0];
+    const result = results.find((r) => sameId(r.id, payload.id)) ?? results[0];
     if (result?.status === 'error') {
       const message = typeof result.message === 'string' && result.message !== '' ? result.message : SALE_REFUSED_FALLBACK;
       throw new SaleRefusedError(message);

@@ -5,8 +5,10 @@
 // in the middle of a flush), carts change after a failure, and the till goes
 // to another user of the shop and to another shop. At the end the back office
 // must hold each sale the till took money for exactly once, at the till's
-// total, under the user who rang it up; the only ones it may lack are those
-// the till showed as refused and the cashier then discarded.
+// total, in the shop that rang it up and under a user of that shop who sent
+// it (a sale handed over inside the shop is booked under whoever sends it);
+// the only ones it may lack are those the till showed as refused and the
+// cashier then discarded.
 import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 
 import { createBackoffice } from '../../../backoffice/app';
@@ -68,15 +70,30 @@ function saleIdOf(config: InternalAxiosRequestConfig): string | null {
   return typeof id === 'string' ? id : null;
 }
 
-function faultyAdapter(random: () => number, counts: Map<string, number>, active: { on: boolean }, refusedPushes: Set<string>): AxiosAdapter {
+/** The user whose token a request carries, as the server knows the token. */
+function senderOf(config: InternalAxiosRequestConfig): string | null {
+  const header = config.headers.get('Authorization');
+  const token = typeof header === 'string' ? header.replace(/^Bearer /, '') : null;
+  return token !== null ? (bo.state.session(token)?.user_id ?? null) : null;
+}
+
+function faultyAdapter(
+  random: () => number,
+  counts: Map<string, number>,
+  active: { on: boolean },
+  refusedPushes: Set<string>,
+  senders: Map<string, Set<string>>,
+): AxiosAdapter {
   const inner = backofficeAdapter(bo);
   const count = (name: string) => counts.set(name, (counts.get(name) ?? 0) + 1);
   return async (config) => {
     const path = config.url ?? '';
     const target = config.method === 'post' && (path === '/sales' || path === '/sync/push');
+    const id = target ? saleIdOf(config) : null;
+    const sender = id !== null ? senderOf(config) : null;
+    if (id !== null && sender !== null) senders.set(id, (senders.get(id) ?? new Set()).add(sender));
     if (!active.on || !target || random() >= FAULT_RATE) return inner(config);
     const fault = FAULTS[Math.floor(random() * FAULTS.length)] ?? 'drop';
-    const id = saleIdOf(config);
     // A server refuses only what it does not hold; a sale it holds is answered as itself.
     if (fault === 'refusal' && (id === null || bo.state.sale(id) !== undefined)) return inner(config);
     count(fault);
@@ -133,7 +150,7 @@ interface Rung {
   shop: string;
 }
 
-test.each(SEEDS)('seed %i: every sale the till took money for is booked once, at its total, under its cashier', async (seed) => {
+test.each(SEEDS)('seed %i: every sale the till took money for is booked once, at its total, in its shop, under whoever sent it', async (seed) => {
   bo.reset();
   const random = mulberry32(seed);
   const pick = <T>(list: readonly T[]): T => {
@@ -146,7 +163,9 @@ test.each(SEEDS)('seed %i: every sale the till took money for is booked once, at
   const faults = { on: true };
   // The sales the server really refused: the only ones a flush may mark refused.
   const refusedPushes = new Set<string>();
-  api.defaults.adapter = faultyAdapter(random, counts, faults, refusedPushes);
+  // The users whose tokens carried each sale to the server.
+  const senders = new Map<string, Set<string>>();
+  api.defaults.adapter = faultyAdapter(random, counts, faults, refusedPushes, senders);
 
   const product = (id: string): Product => {
     const found = bo.state.products.find((p) => p.id === id);
@@ -374,6 +393,7 @@ test.each(SEEDS)('seed %i: every sale the till took money for is booked once, at
   }
 
   const stored = bo.state.sales;
+  counts.set('booked under another user than the one who rang it up', stored.filter((s) => rung.get(s.id)?.cashier !== s.user_id).length);
   const figures = [...counts.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([name, n]) => `${name} ${n}`);
   console.log(
     [
@@ -391,9 +411,9 @@ test.each(SEEDS)('seed %i: every sale the till took money for is booked once, at
   expect(missing).toEqual([]);
   const wrong = stored.filter((s) => {
     const sale = rung.get(s.id);
-    return !sale || s.total_xaf !== sale.total || s.user_id !== sale.cashier || s.tenant_id !== sale.shop;
+    return !sale || s.total_xaf !== sale.total || !(senders.get(s.id)?.has(s.user_id) ?? false) || s.tenant_id !== sale.shop;
   });
-  expect(wrong.map((s) => [s.id, s.total_xaf, s.user_id, s.tenant_id, rung.get(s.id)])).toEqual([]);
+  expect(wrong.map((s) => [s.id, s.total_xaf, s.user_id, s.tenant_id, rung.get(s.id), [...(senders.get(s.id) ?? [])]])).toEqual([]);
   for (const fault of FAULTS) expect(counts.get(fault) ?? 0).toBeGreaterThan(0);
   for (const event of ['queue write failed', 'first read failed', 'restarts during a flush', 'restarts after a failed answer', 'carts changed after a failure', 'hand-overs within the shop', 'hand-overs to another shop']) {
     expect(counts.get(event) ?? 0).toBeGreaterThan(0);

@@ -9,7 +9,7 @@ import { memoryStorage } from '@/services/memoryStorage';
 import type { SaleDraft } from '@/domain/checkout';
 import { uuidv7 } from '@/lib/uuidv7';
 import { createSaleAttempts } from './saleAttempt';
-import { sendSale, type SendDeps } from './sendSale';
+import { asSentSale, sendSale, type SendDeps } from './sendSale';
 import { createQueue, QUEUE_KEY, type QueueEntry } from './useQueue';
 
 const bo = createBackoffice();
@@ -69,18 +69,38 @@ describe('a queue that cannot take the sale leaves no ghost', () => {
   });
 });
 
-test('a queued sale says who rang it up and where, and the server books it under that user whoever sends it', async () => {
+test('a queued sale keeps who rang it up and where on the device; handed over inside the shop, it is booked under whoever sends it', async () => {
   const { queue, deps } = await start();
   await control('fail', { path: '/sales', mode: 'status', status: 503 });
   const outcome = await sendSale(salt(1), deps);
 
   expect(outcome.kind).toBe('queued');
-  expect(outcome.payload.cashier_id).toBe('u-manager');
+  expect(Object.keys(outcome.payload)).toEqual(['id', 'customer_id', 'items', 'payments']);
   expect(queue.getState().pending).toEqual([expect.objectContaining({ shopId: 't-1', cashierId: 'u-manager', payload: outcome.payload })]);
 
   const cashier = await auth.login('cashier@korva.test', bo.demoPassword, 'jest');
   await setToken(cashier.token);
   user = cashier.user;
   await expect(queue.getState().flush()).resolves.toBe(1);
-  expect(bo.state.sales.map((s) => s.user_id)).toEqual(['u-manager']);
+  expect(bo.state.sales.map((s) => s.user_id)).toEqual(['u-cashier']);
+});
+
+test('after a 5xx the same cart keeps its id for the same user, and gets a new one for another user or another cart', () => {
+  const attempts = createSaleAttempts(uuidv7);
+  const first = attempts.payloadFor(salt(1), 'u-manager');
+  expect(attempts.payloadFor(salt(1), 'u-manager').id).toBe(first.id);
+  expect(attempts.payloadFor(salt(1), 'u-cashier').id).not.toBe(first.id);
+  expect(attempts.payloadFor(salt(2), 'u-cashier').id).not.toBe(first.id);
+});
+
+test.each<[string, unknown, boolean]>([
+  ['a sale with a text id', { id: 'sale-1', total_xaf: 200 }, true],
+  ['a sale with a numbered id', { id: 42, total_xaf: 200, customer_id: 7 }, true],
+  ['a sale numbered 0', { id: 0 }, true],
+  ['an empty id', { id: '' }, false],
+  ['a null id', { id: null }, false],
+  ['no id', { total_xaf: 200 }, false],
+  ['a list', [{ id: 'sale-1' }], false],
+])('the answer of POST /sales with %s is a sent sale: %p, kept as the server sent it', (_name, body, isSale) => {
+  expect(asSentSale(body)).toBe(isSale ? body : null);
 });

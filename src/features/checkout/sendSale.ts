@@ -8,18 +8,17 @@ import { sales } from './api';
 import { firstValidationError, isNetworkError, statusOf } from '@/services/api/errors';
 import type { User } from '@/services/api/types';
 import { useAuth } from '@/services/useAuth';
-import type { Sale , SalePayload } from '@/domain/saleTypes';
+import type { Sale, SalePayload } from '@/domain/saleTypes';
 import { t } from '@/i18n';
 
 import type { SaleDraft } from '@/domain/checkout';
 import { createSaleAttempts, type SaleAttempts } from './saleAttempt';
 import { rungBy, useQueue, type RungBy } from './useQueue';
 import { uuidv7 } from '@/lib/uuidv7';
+import { isServerId } from '@/lib/ids';
 
-/** The server's sale with the fields the result view reads. */
-export interface SentSale extends Sale {
-  id: string;
-}
+/** The server's sale, as it answered it, with an id that names it. */
+export type SentSale = Sale;
 
 export type SaleOutcome =
   | { kind: 'sent'; sale: SentSale; payload: SalePayload }
@@ -29,13 +28,10 @@ export type SaleOutcome =
   /** No answer and the queue could not be written: nothing holds the sale, the cart stays. */
   | { kind: 'unsaved'; message: string; payload: SalePayload };
 
+/** The answer of POST /sales when it is a sale: an object whose id, text or number, names one. */
 export function asSentSale(body: unknown): SentSale | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const id: unknown = (body as Sale).id;
-  if (typeof id === 'string' && id !== '') return body as SentSale;
-  // Ids are texts; a server that numbers its sales still names one.
-  if (typeof id === 'number' && Number.isFinite(id)) return { ...(body as Sale), id: String(id) };
-  return null;
+  return isServerId((body as { id?: unknown }).id) ? (body as SentSale) : null;
 }
 
 /** No answer, or a server failure that may have come after the commit. */
@@ -66,8 +62,9 @@ export function forgetRetry(deps: SendDeps = defaultSendDeps): void {
 /** Confirms a sale once: sent, queued, or refused with the server's first message. */
 export async function sendSale(draft: SaleDraft, deps: SendDeps = defaultSendDeps): Promise<SaleOutcome> {
   const by = rungBy(deps.signedIn());
-  // Part of the sale itself: another user confirming the same cart rings up another sale.
-  const payload = deps.attempts.payloadFor(by.cashierId !== null ? { ...draft, cashier_id: by.cashierId } : draft);
+  // Another user confirming the same cart rings up another sale. Who rang it up
+  // stays on the device: the server books a sale under whoever sends it.
+  const payload = deps.attempts.payloadFor(draft, by.cashierId);
   try {
     const sale = asSentSale(await sales.create(payload));
     if (sale) {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { statementFigures } from '@/domain/checkout';
 import { customers } from '@/features/customers';
+import { idText, sameId, type ServerId } from '@/lib/ids';
 
 /** What the customer on the sale already owes, and how much more credit is left (null: no limit). */
 export interface CustomerStanding {
@@ -13,12 +14,15 @@ export interface CustomerStanding {
 export const NO_STANDING: CustomerStanding = { owed: 0, creditAvailable: null };
 
 /**
- * The two figures of a statement answer. An answer that is no statement counts
- * as none fetched (no limit); within a statement, figures follow the
- * text-to-number rule and a limit that cannot be read leaves no credit.
+ * The two figures of a statement answer about this customer. An answer that is
+ * no statement, or that names another customer, counts as none fetched (no
+ * limit); within a statement, figures follow the text-to-number rule and a
+ * limit that cannot be read leaves no credit.
  */
-export function readStatement(answer: unknown): CustomerStanding {
+export function readStatement(answer: unknown, customerId: ServerId): CustomerStanding {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return NO_STANDING;
+  const about = (answer as { customer_id?: unknown }).customer_id;
+  if (about !== undefined && about !== null && !sameId(about, customerId)) return NO_STANDING;
   return statementFigures(answer);
 }
 
@@ -27,22 +31,24 @@ export function readStatement(answer: unknown): CustomerStanding {
  * An answer for a customer who has left the sale, or that comes after the
  * caller is gone, is dropped; a failed request leaves the customer without a limit.
  */
-export function useCustomerStatement(customerId: string | null): CustomerStanding {
+export function useCustomerStatement(customerId: ServerId | null): CustomerStanding {
   const [known, setKnown] = useState<{ customerId: string; standing: CustomerStanding } | null>(null);
+  // Keyed by the text form: the same customer sent as 42 or "42" is asked for once.
+  const key = idText(customerId);
 
   useEffect(() => {
-    if (customerId === null) return;
+    if (key === null) return;
     let current = true;
-    customers.statement(customerId).then(
+    customers.statement(key).then(
       (answer) => {
-        if (current) setKnown({ customerId, standing: readStatement(answer) });
+        if (current) setKnown({ customerId: key, standing: readStatement(answer, key) });
       },
       () => undefined,
     );
     return () => {
       current = false;
     };
-  }, [customerId]);
+  }, [key]);
 
-  return known !== null && known.customerId === customerId ? known.standing : NO_STANDING;
+  return known !== null && known.customerId === key ? known.standing : NO_STANDING;
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { t } from '@/i18n';
 import { firstValidationError } from '@/services/api/errors';
 import type { SubmitLatch } from '@/ui/submitLatch';
+import type { ServerId } from '@/lib/ids';
 
 import { sales } from './api';
 
@@ -23,7 +24,7 @@ export function creditedMessage(answer: unknown): string {
  * Credits a scanned loyalty card to a sale already recorded. It runs through
  * the caller's latch, so it never overlaps the sale's own confirmation.
  */
-export function useLoyaltyAttribution(latch: SubmitLatch, saleId: string | null) {
+export function useLoyaltyAttribution(latch: SubmitLatch, saleId: ServerId | null) {
   const [message, setMessage] = useState('');
 
   const attribute = (code: string) => {

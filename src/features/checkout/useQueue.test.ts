@@ -63,7 +63,10 @@ describe('flush classification', () => {
     ['500', { mode: 'status', status: 500 }, 'waiting'],
     ['503', { mode: 'status', status: 503 }, 'waiting'],
     ['409 without a message', { mode: 'status', status: 409, body: {} }, 'HTTP 409'],
-    ['409 with an empty body, not the server', { mode: 'status', status: 409, body: '' }, 'waiting'],
+    ['409 with an empty body', { mode: 'status', status: 409, body: '' }, 'HTTP 409'],
+    ['422 with an empty body', { mode: 'status', status: 422, body: '' }, 'HTTP 422'],
+    ['401 with an empty body', { mode: 'status', status: 401, body: '' }, 'waiting'],
+    ['500 with an empty body', { mode: 'status', status: 500, body: '' }, 'waiting'],
     ['a proxy’s HTML 404', { mode: 'status', status: 404, body: '<html><body>Not Found</body></html>' }, 'waiting'],
     ['a proxy’s HTML 413', { mode: 'status', status: 413, body: '<html><body>Too large</body></html>' }, 'waiting'],
     ['422 with validation errors', { mode: 'status', status: 422, body: { message: 'Invalid', errors: { items: ['Article inconnu'], payments: ['x'] } } }, 'Article inconnu'],
@@ -71,7 +74,9 @@ describe('flush classification', () => {
     ['an HTML 200', { mode: 'html200' }, 'waiting'],
     ['an empty sales list', { mode: 'status', status: 200, body: { sales: [] } }, 'accepted'],
     ['the server’s JSON with no result for the sale', { mode: 'status', status: 200, body: {} }, 'accepted'],
-    ['an empty 200', { mode: 'status', status: 200, body: '' }, 'waiting'],
+    ['an empty 200', { mode: 'status', status: 200, body: '' }, 'accepted'],
+    ['a 204', { mode: 'status', status: 204, body: '' }, 'accepted'],
+    ['plain text on 200', { mode: 'status', status: 200, body: 'OK' }, 'waiting'],
   ])('%s', async (_name, fault, outcome) => {
     const queue = await loadedQueue();
     const payload = sale();
@@ -209,6 +214,37 @@ describe('storage', () => {
     await queue.getState().load();
     expect(queue.getState().pending).toEqual([]);
   });
+
+  // Entries as builds wrote and write them, and what a flush then sends of each.
+  const goods = (): SalePayload => ({ ...sale(), customer_id: null });
+  test.each<[string, (p: SalePayload) => Record<string, unknown>, (p: SalePayload) => QueueEntry]>([
+    [
+      'this build’s form before the update, the cashier inside the payload too',
+      (p) => ({ payload: { ...p, cashier_id: 'u-manager' }, queuedAt: 5, attempts: 2, shopId: 't-1', cashierId: 'u-manager' }),
+      (p) => ({ payload: p, queuedAt: 5, attempts: 2, shopId: 't-1', cashierId: 'u-manager' }),
+    ],
+    ['a numbered shop and user', (p) => ({ payload: p, queuedAt: 5, attempts: 0, shopId: 1, cashierId: 7 }), (p) => ({ payload: p, queuedAt: 5, attempts: 0, shopId: '1', cashierId: '7' })],
+    ['the cashier named only inside the payload', (p) => ({ payload: { ...p, cashier_id: 7 }, queuedAt: 5, attempts: 0 }), (p) => ({ payload: p, queuedAt: 5, attempts: 0, cashierId: '7' })],
+    [
+      'a numbered customer and a quantity as a decimal text',
+      (p) => ({ payload: { ...p, customer_id: 42, items: p.items.map((i) => ({ ...i, quantity: '2.000' })) }, queuedAt: 5, attempts: 0 }),
+      (p) => ({ payload: { ...p, customer_id: 42, items: p.items.map((i) => ({ ...i, quantity: '2.000' as unknown as number })) }, queuedAt: 5, attempts: 0 }),
+    ],
+    ['nulls where numbers and owners were', (p) => ({ payload: p, queuedAt: null, attempts: null, shopId: null, cashierId: null }), (p) => ({ payload: p, queuedAt: expect.any(Number) as number, attempts: 0 })],
+  ])('a stored entry in %s reads, and its push sends the sale’s own fields only', async (_name, storedForm, readForm) => {
+    const payload = goods();
+    const form = storedForm(payload);
+    memoryStorage.values.set(QUEUE_KEY, JSON.stringify([form]));
+    await control('fail', { path: '/sync/push', mode: 'status', status: 200, body: { sales: [] } });
+    // Signed in at the shop the entry names, in the form the session has it.
+    const queue = createQueue({ session: (): User => ({ tenant: { id: form.shopId ?? 't-1' } }) });
+    await queue.getState().load();
+    expect(queue.getState().pending).toEqual([readForm(payload)]);
+
+    await expect(queue.getState().flush()).resolves.toBe(1);
+    const [pushed] = bo.requests().filter((r) => r.path === '/sync/push');
+    expect(Object.keys((pushed?.body as { changes: { sales: Record<string, unknown>[] } }).changes.sales[0] ?? {})).toEqual(['id', 'customer_id', 'items', 'payments']);
+  });
 });
 
 describe('discard', () => {
@@ -324,13 +360,14 @@ describe('the shop of a queued sale', () => {
   };
 
   // Rung up by the manager of the first shop, by the port's cashier, and by a build that recorded no shop.
-  const manager = (): QueueEntry => ({ payload: { ...sale(), cashier_id: 'u-manager' }, queuedAt: 1, attempts: 0, shopId: SHOP, cashierId: 'u-manager' });
-  const port = (): QueueEntry => ({ payload: { ...portSale(), cashier_id: SECOND_SHOP_CASHIER.id }, queuedAt: 2, attempts: 0, shopId: PORT, cashierId: SECOND_SHOP_CASHIER.id });
+  const manager = (): QueueEntry => ({ payload: sale(), queuedAt: 1, attempts: 0, shopId: SHOP, cashierId: 'u-manager' });
+  const port = (): QueueEntry => ({ payload: portSale(), queuedAt: 2, attempts: 0, shopId: PORT, cashierId: SECOND_SHOP_CASHIER.id });
   const older = (goods: SalePayload): QueueEntry => ({ payload: goods, queuedAt: 3, attempts: 0 });
 
-  // The older build's sale was rung up on the till of the shop named first.
+  // The older build's sale was rung up on the till of the shop named first. A sale
+  // handed over inside the shop is booked under whoever sends it.
   test.each<[string, string | null, ('manager' | 'port' | 'older')[], Record<string, string>]>([
-    ['the first shop’s cashier', 'cashier@korva.test', ['manager', 'older'], { manager: 'u-manager', older: 'u-cashier' }],
+    ['the first shop’s cashier', 'cashier@korva.test', ['manager', 'older'], { manager: 'u-cashier', older: 'u-cashier' }],
     ['the port’s cashier', SECOND_SHOP_CASHIER.email, ['port', 'older'], { port: SECOND_SHOP_CASHIER.id, older: SECOND_SHOP_CASHIER.id }],
     ['nobody', null, [], {}],
   ])('signed in: %s; a flush sends that shop’s sales and those of older builds, the rest wait untried', async (_name, email, sentNames, cashiers) => {
@@ -349,7 +386,6 @@ describe('the shop of a queued sale', () => {
     const left = Object.entries(entries).filter(([name]) => !sentNames.includes(name as 'manager'));
     expect(queue.getState().pending).toEqual(left.map(([, e]) => (sentNames.length === 0 ? { ...e, attempts: 1 } : e)));
     expect(stored()).toEqual(queue.getState().pending);
-    // Each sale is booked under the user who rang it up; one from an older build under whoever sent it.
     for (const [name, cashier] of Object.entries(cashiers)) {
       expect(bo.state.sales.find((s) => s.id === entries[name as 'manager'].payload.id)?.user_id).toBe(cashier);
     }
@@ -395,6 +431,6 @@ describe('the shop of a queued sale', () => {
 
     user = await sessionAs('cashier@korva.test');
     await expect(queue.getState().flush()).resolves.toBe(2);
-    expect(bo.state.sales.filter((s) => s.id === a.payload.id || s.id === b.payload.id).map((s) => s.user_id)).toEqual(['u-manager', 'u-manager']);
+    expect(bo.state.sales.filter((s) => s.id === a.payload.id || s.id === b.payload.id).map((s) => s.user_id)).toEqual(['u-cashier', 'u-cashier']);
   });
 });

@@ -3,7 +3,8 @@ import { create } from 'zustand';
 import { sync } from '@/features/checkout/api';
 import { firstValidationError, isNetworkError, statusOf } from '@/services/api/errors';
 import type { User } from '@/services/api/types';
-import type { Id, SalePayload } from '@/domain/saleTypes';
+import type { SalePayload } from '@/domain/saleTypes';
+import { idText, sameId } from '@/lib/ids';
 import { storage as deviceStorage } from '@/services/storage';
 import type { KeyValueStorage } from '@/services/storageTypes';
 import { useAuth } from '@/services/useAuth';
@@ -18,31 +19,27 @@ export interface QueueEntry {
   payload: SalePayload;
   queuedAt: number;
   attempts: number;
-  /** The shop it was rung up in; absent on entries of older builds, which belong to whoever is signed in. */
-  shopId?: Id;
-  /** The user who rang it up. */
-  cashierId?: Id;
+  /** The shop it was rung up in, in its text form; absent on entries of older builds, which belong to whoever is signed in. */
+  shopId?: string;
+  /** The user who rang it up, in its text form. It stays on the device: the server books a sale under whoever sends it. */
+  cashierId?: string;
   rejected?: true;
   error?: string;
 }
 
-/** Who rang a sale up: the signed-in user's shop and id, when the user names them. */
+/** Who rang a sale up: the signed-in user's shop and id in their text form, when the user names them. */
 export interface RungBy {
-  shopId: Id | null;
-  cashierId: Id | null;
+  shopId: string | null;
+  cashierId: string | null;
 }
-
-// Ids are texts; a server that numbers its records still names one.
-const idText = (value: unknown): Id | null =>
-  typeof value === 'string' && value !== '' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 
 export function rungBy(user: User | null | undefined): RungBy {
   return { shopId: idText(user?.tenant?.id), cashierId: idText(user?.id) };
 }
 
 /** Only the shop that rang a sale up sends it: another shop's server would refuse it as unknown. */
-export function belongsToShop(entry: Pick<QueueEntry, 'shopId'>, shopId: Id | null): boolean {
-  return entry.shopId === undefined || entry.shopId === shopId;
+export function belongsToShop(entry: Pick<QueueEntry, 'shopId'>, shopId: string | null): boolean {
+  return entry.shopId === undefined || sameId(entry.shopId, shopId);
 }
 
 export interface QueueState {
@@ -74,17 +71,22 @@ export function classifyPushFailure(error: unknown): Outcome {
 type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A stored entry that can be sent again; anything less is kept as it was stored. */
+/**
+ * A stored entry that can be sent again; anything less is kept as it was stored.
+ * Earlier builds put the cashier inside the payload too: a server that refuses
+ * unknown fields would refuse the sale, so it goes, and stays with the entry.
+ */
 function readEntry(value: unknown): QueueEntry | null {
   if (!isObject(value) || !isObject(value.payload)) return null;
-  const { payload } = value;
+  const { cashier_id: rungUpBy, ...payload } = value.payload;
   if (typeof payload.id !== 'string' || !Array.isArray(payload.items) || !Array.isArray(payload.payments)) return null;
   const { shopId: _shop, cashierId: _cashier, ...entry } = value as unknown as QueueEntry;
   return {
     ...entry,
+    payload: payload as unknown as SalePayload,
     queuedAt: typeof value.queuedAt === 'number' ? value.queuedAt : Date.now(),
     attempts: typeof value.attempts === 'number' ? value.attempts : 0,
-    ...owners({ shopId: idText(value.shopId), cashierId: idText(value.cashierId) }),
+    ...owners({ shopId: idText(value.shopId), cashierId: idText(value.cashierId) ?? idText(rungUpBy) }),
   };
 }
 

@@ -1,6 +1,6 @@
 // Customers, their credit account and their loyalty cards.
 import { api } from '@/services/api/client';
-import { data, omitEmpty, pageRows, path } from '@/services/api/request';
+import { nothingBack, omitEmpty, pageRows, path, record } from '@/services/api/request';
 
 import type { Customer } from '@/domain/catalogueTypes';
 import type { PaymentMethod, ServerId } from '@/domain/saleTypes';
@@ -52,33 +52,33 @@ export const customers = {
     return pageRows<Answer<Customer>>(await api.get('/customers', { params: { ...omitEmpty({ q }), per_page: 50 } }));
   },
   async create(fields: NewCustomerPayload): Promise<Answer<Customer>> {
-    return data<Answer<Customer>>(await api.post('/customers', fields));
+    return record<Answer<Customer>>(await api.post('/customers', fields));
   },
   async show(id: ServerId): Promise<Answer<Customer>> {
-    return data<Answer<Customer>>(await api.get(path('/customers/', id)));
+    return record<Answer<Customer>>(await api.get(path('/customers/', id)));
   },
   async statement(id: ServerId): Promise<CustomerStatement> {
-    return data<CustomerStatement>(await api.get(path('/customers/', id, '/statement')));
+    return record<CustomerStatement>(await api.get(path('/customers/', id, '/statement')));
   },
   async findByCard(card_no: string): Promise<Answer<Customer>> {
-    return data<Answer<Customer>>(await api.get('/customers/find-by-card', { params: { card_no } }));
+    return record<Answer<Customer>>(await api.get('/customers/find-by-card', { params: { card_no } }));
   },
 };
 
 export const credit = {
   async pay(customerId: ServerId, amount_xaf: number, method: PaymentMethod, note?: string | null): Promise<void> {
-    await api.post(path('/customers/', customerId, '/payments'), { amount_xaf, method, ...omitEmpty({ note }) });
+    await api.post(path('/customers/', customerId, '/payments'), { amount_xaf, method, ...omitEmpty({ note }) }, nothingBack());
   },
   async adjustPoints(customerId: ServerId, delta: number, reason: string): Promise<void> {
-    await api.post(path('/customers/', customerId, '/points'), { delta, reason });
+    await api.post(path('/customers/', customerId, '/points'), { delta, reason }, nothingBack());
   },
   async card(customerId: ServerId): Promise<Answer<LoyaltyCard>> {
-    return data<Answer<LoyaltyCard>>(await api.get(path('/customers/', customerId, '/card')));
+    return record<Answer<LoyaltyCard>>(await api.get(path('/customers/', customerId, '/card')));
   },
 };
 
 export const loyalty = {
   async registerCard(customer_id: ServerId, card_no: string): Promise<Answer<Customer>> {
-    return data<Answer<Customer>>(await api.post('/loyalty-cards/register', { customer_id, card_no }));
+    return record<Answer<Customer>>(await api.post('/loyalty-cards/register', { customer_id, card_no }));
   },
 };

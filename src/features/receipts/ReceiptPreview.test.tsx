@@ -131,7 +131,7 @@ describe('showing the receipt', () => {
     ['offline, never fetched: connection required', false, { mode: 'drop' }, 'sale.receipt_offline'],
     ['refused, never fetched: the generic error', false, { mode: 'status', status: 404 }, 'common.error'],
     ['answered with no receipt in it, never fetched: the generic error', false, { mode: 'status', status: 200, body: { number: 'V-1' } }, 'common.error'],
-    ['answered with a list, never fetched: the generic error', false, { mode: 'status', status: 200, body: [] }, 'common.error'],
+    ['answered with a list, never fetched: no answer, connection required', false, { mode: 'status', status: 200, body: [] }, 'sale.receipt_offline'],
     ['a portal page, never fetched: connection required', false, { mode: 'html200' }, 'sale.receipt_offline'],
   ])('%s', async (_name, fetchedBefore, fault, message) => {
     const id = await sell();

@@ -11,6 +11,7 @@ import { Notice } from '@/ui/Notice';
 import { Loading } from '@/ui/StateView';
 import { colors, font, radius, spacing } from '@/ui/tokens';
 
+import { idText, type ServerId } from '@/lib/ids';
 import { qrSvg } from '@/lib/qr';
 import { fetchReceipt, printReceipt, shareReceipt, shareReceiptViaWhatsApp } from './receipts';
 import { Sheet, useOpeningCount } from '@/ui/Sheet';
@@ -18,8 +19,8 @@ import { printReceiptToThermalPrinter , usePrinter } from '@/features/printer';
 
 export interface ReceiptPreviewProps {
   visible: boolean;
-  /** The server's id of the sale, or null. */
-  saleId: string | null;
+  /** The server's id of the sale, text or number, or null. */
+  saleId: ServerId | null;
   onClose: () => void;
   /** Offered as a fourth action when given; the caller does the e-mailing. */
   onEmail?: () => void;
@@ -29,13 +30,14 @@ type Output = 'whatsapp' | 'print' | 'share';
 
 export function ReceiptPreview({ visible, saleId, onClose, onEmail }: ReceiptPreviewProps) {
   const opening = useOpeningCount(visible);
+  const id = idText(saleId);
   return (
     <Sheet visible={visible} onClose={onClose} title={t('receipt.preview')}>
-      {saleId === null ? (
+      {id === null ? (
         <Spinner />
       ) : (
         // A new opening or another sale starts afresh; an answer for the one before is dropped with it.
-        <PreviewBody key={`${opening}:${saleId}`} saleId={saleId} onClose={onClose} onEmail={onEmail} />
+        <PreviewBody key={`${opening}:${id}`} saleId={id} onClose={onClose} onEmail={onEmail} />
       )}
     </Sheet>
   );

@@ -99,6 +99,22 @@ describe('the receipt cache', () => {
     expect(storedIds()).toEqual(['a', 'b', 'd']);
   });
 
+  // A sale id is keyed by its text form, whichever form stored it or asks for it.
+  test.each<[string, string | null, number | string, number | string, boolean]>([
+    ['stored as a number, asked as its text', null, 42, '42', true],
+    ['stored as text, asked as a number', null, '42', 42, true],
+    ['a number and another', null, 42, 420, false],
+    ['kept by this build before the update, asked as a number', JSON.stringify([['42', receipt(42)]]), 42, 42, true],
+    ['kept by an older build as an object, asked as a number', JSON.stringify({ 42: receipt(42) }), 42, 42, true],
+  ])('a receipt %s', async (_name, before, storedAs, askedAs, found) => {
+    if (before !== null) memoryStorage.values.set(RECEIPT_CACHE_KEY, before);
+    const cache = createReceiptCache();
+    if (before === null) await cache.getState().remember(storedAs, receipt(42));
+    await expect(cache.getState().lookup(askedAs)).resolves.toEqual(found ? receipt(42) : null);
+    await cache.getState().remember(askedAs, receipt('again'));
+    expect(storedIds()).toEqual(found ? ['42'] : ['42', '420']);
+  });
+
   test('stores started together do not lose each other', async () => {
     const cache = createReceiptCache();
     await Promise.all(['a', 'b', 'c', 'd'].map((id) => cache.getState().remember(id, receipt(id))));

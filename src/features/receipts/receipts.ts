@@ -20,17 +20,17 @@ export class NotAReceiptError extends Error {
   }
 }
 
-export function remember(saleId: string, receipt: Receipt): Promise<void> {
+export function remember(saleId: ServerId, receipt: Receipt): Promise<void> {
   return useReceiptCache.getState().remember(saleId, receipt);
 }
 
-export function lookup(saleId: string): Promise<Receipt | null> {
+export function lookup(saleId: ServerId): Promise<Receipt | null> {
   return useReceiptCache.getState().lookup(saleId);
 }
 
 export const receipts = {
   /** The server's receipt, stored for later; on any failure the stored copy, else the failure as it came. */
-  async get(saleId: string): Promise<Receipt> {
+  async get(saleId: ServerId): Promise<Receipt> {
     try {
       const receipt: unknown = await sales.receiptText(saleId);
       if (!isReceipt(receipt)) throw new NotAReceiptError();
@@ -44,7 +44,7 @@ export const receipts = {
   },
 };
 
-export function fetchReceipt(saleId: string): Promise<Receipt> {
+export function fetchReceipt(saleId: ServerId): Promise<Receipt> {
   return receipts.get(saleId);
 }
 

@@ -1,7 +1,8 @@
 // The last receipts seen on this till, so one can be shown and printed again
-// without a network. Stored as a JSON list of [sale id, receipt] pairs: a JSON
-// object would put integer-like ids first when read back and so drop the wrong
-// receipt, and a list keeps "__proto__" an ordinary id.
+// without a network. Stored as a JSON list of [sale id, receipt] pairs, keyed by
+// the id's text form, so a sale numbered 42 and one sent as "42" share a copy:
+// a JSON object would put integer-like ids first when read back and so drop the
+// wrong receipt, and a list keeps "__proto__" an ordinary id.
 import { create } from 'zustand';
 
 import { isJsonObject } from '@/services/api/client';
@@ -9,6 +10,7 @@ import type { Receipt } from '@/services/api/types';
 import { storage } from '@/services/storage';
 import { createPersistedValue, type Codec } from '@/lib/persistedValue';
 import { RECEIPT_CACHE_KEY } from '@/lib/storageKeys';
+import { idText, type ServerId } from '@/lib/ids';
 
 export { RECEIPT_CACHE_KEY };
 export const RECEIPT_CACHE_LIMIT = 60;
@@ -43,9 +45,9 @@ const ignore = (): void => undefined;
 
 export interface ReceiptCacheState {
   /** Stores the receipt under the sale id and trims to the limit; never fails. */
-  remember(saleId: string, receipt: Receipt): Promise<void>;
+  remember(saleId: ServerId, receipt: Receipt): Promise<void>;
   /** The stored receipt, or null; never fails. */
-  lookup(saleId: string): Promise<Receipt | null>;
+  lookup(saleId: ServerId): Promise<Receipt | null>;
 }
 
 export function createReceiptCache(limit: number = RECEIPT_CACHE_LIMIT) {
@@ -62,11 +64,13 @@ export function createReceiptCache(limit: number = RECEIPT_CACHE_LIMIT) {
 
   return create<ReceiptCacheState>()(() => ({
     remember(saleId, receipt) {
+      const key = idText(saleId);
+      if (key === null) return Promise.resolve();
       return stored
         .write((read) => {
           const cache = new Map(read);
           // Map.set keeps an existing id in its place.
-          cache.set(saleId, receipt);
+          cache.set(key, receipt);
           for (const id of cache.keys()) {
             if (cache.size <= limit) break;
             cache.delete(id);
@@ -78,8 +82,10 @@ export function createReceiptCache(limit: number = RECEIPT_CACHE_LIMIT) {
     },
 
     lookup(saleId) {
+      const key = idText(saleId);
+      if (key === null) return Promise.resolve(null);
       return stored.load().then(
-        (cache) => cache.get(saleId) ?? null,
+        (cache) => cache.get(key) ?? null,
         () => null,
       );
     },

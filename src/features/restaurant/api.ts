@@ -1,6 +1,6 @@
 // Tables, orders and the kitchen.
-import { api } from '@/services/api/client';
-import { data, omitEmpty, path } from '@/services/api/request';
+import { api, isJsonObject, noAnswerError, objectBody } from '@/services/api/client';
+import { nothingBack, omitEmpty, path, record, rows } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
 import type { Id, Payment, ServerId } from '@/domain/saleTypes';
@@ -61,33 +61,35 @@ export interface FireAnswer extends Fields {
 
 export const restaurant = {
   async tables(): Promise<DiningTable[]> {
-    return data<DiningTable[]>(await api.get('/tables'));
+    return rows<DiningTable>(await api.get('/tables'));
   },
   async openOrder(fields: OrderOpenPayload): Promise<Order> {
-    return data<Order>(await api.post('/orders', fields));
+    return record<Order>(await api.post('/orders', fields));
   },
   async order(id: ServerId): Promise<Order> {
-    return data<Order>(await api.get(path('/orders/', id)));
+    return record<Order>(await api.get(path('/orders/', id)));
   },
   async addItem(id: ServerId, item: OrderItemPayload): Promise<Order> {
-    return data<Order>(await api.post(path('/orders/', id, '/items'), item));
+    return record<Order>(await api.post(path('/orders/', id, '/items'), item));
   },
   async updateItem(id: ServerId, itemId: ServerId, quantity: number): Promise<Order> {
-    return data<Order>(await api.patch(path('/orders/', id, '/items/', itemId), { quantity }));
+    return record<Order>(await api.patch(path('/orders/', id, '/items/', itemId), { quantity }));
   },
   async removeItem(id: ServerId, itemId: ServerId): Promise<Order> {
-    return data<Order>(await api.delete(path('/orders/', id, '/items/', itemId)));
+    return record<Order>(await api.delete(path('/orders/', id, '/items/', itemId)));
   },
   async fire(id: ServerId): Promise<FireAnswer> {
-    return data<FireAnswer>(await api.post(path('/orders/', id, '/fire')));
+    const res = await api.post(path('/orders/', id, '/fire'));
+    if (!isJsonObject(objectBody(res).order)) throw noAnswerError(res);
+    return record<FireAnswer>(res);
   },
-  async close(id: ServerId, payments: Payment[], redeem_points?: number | null): Promise<Fields> {
-    return data<Fields>(await api.post(path('/orders/', id, '/close'), { payments, ...omitEmpty({ redeem_points }) }));
+  async close(id: ServerId, payments: Payment[], redeem_points?: number | null): Promise<void> {
+    await api.post(path('/orders/', id, '/close'), { payments, ...omitEmpty({ redeem_points }) }, nothingBack());
   },
   async kitchen(): Promise<KitchenTicket[]> {
-    return data<KitchenTicket[]>(await api.get('/kitchen'));
+    return rows<KitchenTicket>(await api.get('/kitchen'));
   },
-  async setItemStatus(itemId: ServerId, status: string): Promise<Fields> {
-    return data<Fields>(await api.patch(path('/order-items/', itemId, '/status'), { status }));
+  async setItemStatus(itemId: ServerId, status: string): Promise<void> {
+    await api.patch(path('/order-items/', itemId, '/status'), { status }, nothingBack());
   },
 };

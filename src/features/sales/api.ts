@@ -1,6 +1,6 @@
 // The sales history on the server.
-import { api, isJsonObject } from '@/services/api/client';
-import { omitEmpty, pageRows, path } from '@/services/api/request';
+import { api } from '@/services/api/client';
+import { nothingBack, omitEmpty, pageRows, path, record } from '@/services/api/request';
 
 import type { Sale, ServerId } from '@/domain/saleTypes';
 
@@ -15,15 +15,13 @@ export const sales = {
     const params = { per_page: 50, ...omitEmpty({ from, to, category_id: categoryId }) };
     return pageRows<Sale>(await api.get('/sales', { params }));
   },
-  /** The sale, or null when the answer holds none. */
-  async show(id: ServerId): Promise<Sale | null> {
-    const body: unknown = (await api.get(path('/sales/', id))).data;
-    return isJsonObject(body) ? (body as Sale) : null;
+  async show(id: ServerId): Promise<Sale> {
+    return record<Sale>(await api.get(path('/sales/', id)));
   },
   async void(id: ServerId, reason: string): Promise<void> {
-    await api.post(path('/sales/', id, '/void'), { reason });
+    await api.post(path('/sales/', id, '/void'), { reason }, nothingBack());
   },
   async refund(id: ServerId, method: string, items: RefundLine[], reason?: string | null): Promise<void> {
-    await api.post(path('/sales/', id, '/refund'), { method, items, ...omitEmpty({ reason }) });
+    await api.post(path('/sales/', id, '/refund'), { method, items, ...omitEmpty({ reason }) }, nothingBack());
   },
 };

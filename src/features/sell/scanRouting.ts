@@ -5,6 +5,7 @@ import type { Tenant } from '@/services/api/types';
 import type { Customer, Product, Variant } from '@/domain/catalogueTypes';
 import { findByCard, findByCode } from '@/features/catalogue';
 import { parseScaleBarcode } from '@/domain/scaleLabel';
+import { sameId } from '@/lib/ids';
 
 export type ScanOutcome =
   /** A label of the shop's prefix whose item code no product carries: the code is tried no further. */
@@ -53,7 +54,7 @@ export function routeScan(code: string, { products, customers, tenant }: ScanSou
   if (match) {
     const { product, variantId } = match;
     if (variantId !== undefined) {
-      const variant = product.variants?.find((candidate) => candidate.id === variantId);
+      const variant = product.variants?.find((candidate) => sameId(candidate.id, variantId));
       if (variant) return { kind: 'variant', product, variant };
     }
     return { kind: 'product', product };

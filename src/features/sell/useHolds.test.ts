@@ -3,7 +3,7 @@ import { StorageReadError } from '@/lib/persistedValue';
 import { asideKeyOf } from '@/lib/storageKeys';
 
 import type { Customer, Product } from '@/domain/catalogueTypes';
-import { cartTotal, type HeldSale } from '@/domain/cartMath';
+import { cartTotal, toSaleItems, type HeldSale } from '@/domain/cartMath';
 import { createCart, type CartStore } from '@/features/cart';
 import { createHolds, HELD_SALES_KEY, type HoldsStore } from './useHolds';
 
@@ -299,6 +299,28 @@ describe('load', () => {
     const lines = sale?.lines.map((line) => [line.key, line.quantity, line.unitPriceXaf]);
     expect(lines).toEqual([...(expected === 'dropped' ? [] : [['p-savon', ...expected]]), ['p-sel', 1, 200]]);
     expect(Number.isFinite(cartTotal(sale?.lines ?? []))).toBe(true);
+  });
+
+  // Held sales as this build stores them, with the ids a numbering server sends, and with nulls.
+  test.each<[string, Customer | null, { variantId: unknown; categoryId: unknown }, unknown]>([
+    ['text ids, as stored before the update', mbarga, { variantId: 'v-grand', categoryId: 'cat-1' }, 'v-grand'],
+    ['numbered ids', { id: 42, name: 'Awa', loyalty_account: { points_balance: '120' as unknown as number, current_tier: null } }, { variantId: 9, categoryId: 5 }, 9],
+    ['nulls', null, { variantId: null, categoryId: null }, undefined],
+  ])('a held sale with %s resumes with its customer and ids as stored, and a tap on the same goods adds to its line', async (_name, customer, ids, variantId) => {
+    const key = variantId === undefined ? 'p-savon' : `p-savon:${String(variantId)}`;
+    const line = { key, productId: 'p-savon', ...ids, name: 'Savon', unitPriceXaf: 300, vatRate: 0, quantity: '2.000', unit: 'piece', discountXaf: 0 };
+    memoryStorage.values.set(HELD_SALES_KEY, JSON.stringify([{ id: 'h-1', label: 'x', heldAt: 1, customer, lines: [line] }]));
+    const fresh = device();
+    await fresh.holds.getState().load();
+
+    const resuming = fresh.holds.getState().resume('h-1');
+    // Tapped while the resume is written: the same variant, sent in its text form this time.
+    fresh.cart.getState().add(soap, variantId === undefined ? null : { id: String(variantId), name: 'Grand', sale_price_xaf: 300 });
+    await resuming;
+
+    expect(fresh.cart.getState().customer).toEqual(customer);
+    expect(fresh.cart.getState().lines.map((l) => [l.key, l.quantity, l.variantId, l.categoryId])).toEqual([[key, 3, ids.variantId, ids.categoryId]]);
+    expect(toSaleItems(fresh.cart.getState().lines)[0]).toMatchObject(variantId === undefined ? { product_id: 'p-savon', quantity: 3 } : { variant_id: variantId, quantity: 3 });
   });
 
   test('nothing is written before the stored list has been read', async () => {

@@ -127,8 +127,6 @@ describe('opening the till', () => {
   test.each<[string, unknown]>([
     ['an empty body', ''],
     ['null', null],
-    ['a list', []],
-    ['a number', 42],
   ])('GET /shift answered with %s means no shift', async (_name, body) => {
     await openBehind(5000);
     await control('fail', { path: '/shift', method: 'GET', mode: 'status', status: 200, body });
@@ -136,6 +134,16 @@ describe('opening the till', () => {
     expect(screen.queryByText('Attendu en caisse')).toBeNull();
     expect(screen.queryByText(/undefined|NaN/)).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test.each<[string, unknown]>([
+    ['a list', []],
+    ['a number', 42],
+  ])('GET /shift answered with %s is no answer: the till could not be loaded', async (_name, body) => {
+    await openBehind(5000);
+    await control('fail', { path: '/shift', method: 'GET', mode: 'status', status: 200, body });
+    await show('Impossible de charger la caisse.');
+    expect(screen.queryByText(/undefined|NaN/)).toBeNull();
   });
 });
 

@@ -1,6 +1,8 @@
 // The till shift, the dashboard and attendance.
-import { api, isJsonObject } from '@/services/api/client';
-import { data, omitEmpty } from '@/services/api/request';
+import type { AxiosResponse } from 'axios';
+
+import { api, isJsonObject, noAnswerError } from '@/services/api/client';
+import { nothingBack, omitEmpty, record } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
 /** The open shift; every amount may be missing from an answer and is read with care. */
@@ -28,37 +30,42 @@ export interface AttendanceStatus extends Fields {
   open_session?: unknown;
 }
 
+/** A shift record, or null for an empty body or a JSON null; anything else is no answer. */
+function shiftOrNone(res: AxiosResponse): TillShift | null {
+  const body: unknown = res.data;
+  if (body === '' || body === undefined || body === null) return null;
+  if (!isJsonObject(body)) throw noAnswerError(res);
+  return body;
+}
+
 export const dashboard = {
   async today(): Promise<DashboardSummary> {
-    const body: unknown = (await api.get('/dashboard')).data;
-    return isJsonObject(body) ? body : {};
+    return record<DashboardSummary>(await api.get('/dashboard'));
   },
 };
 
 export const shift = {
-  /** The open shift, or null: an empty body, null or anything but an object means none is open. */
+  /** The open shift, or null when the answer has no body (or is null): none is open. */
   async current(): Promise<TillShift | null> {
-    const body: unknown = (await api.get('/shift', { emptyBodyIsAnswer: true })).data;
-    return isJsonObject(body) ? body : null;
+    return shiftOrNone(await api.get('/shift', nothingBack()));
   },
+  /** The shift opened; null when the answer does not say how it stands, and the caller asks. */
   async open(opening_float_xaf: number): Promise<TillShift | null> {
-    const body: unknown = (await api.post('/shift/open', { opening_float_xaf })).data;
-    return isJsonObject(body) ? body : null;
+    return shiftOrNone(await api.post('/shift/open', { opening_float_xaf }, nothingBack()));
   },
-  async close(counted_cash_xaf: number, note?: string | null): Promise<Fields> {
-    return data<Fields>(await api.post('/shift/close', { counted_cash_xaf, ...omitEmpty({ note }) }));
+  async close(counted_cash_xaf: number, note?: string | null): Promise<void> {
+    await api.post('/shift/close', { counted_cash_xaf, ...omitEmpty({ note }) }, nothingBack());
   },
 };
 
 export const attendance = {
   async me(): Promise<AttendanceStatus> {
-    const body: unknown = (await api.get('/attendance/me')).data;
-    return isJsonObject(body) ? body : {};
+    return record<AttendanceStatus>(await api.get('/attendance/me'));
   },
   async clockIn(note?: string | null): Promise<void> {
-    await api.post('/attendance/clock-in', omitEmpty({ note }));
+    await api.post('/attendance/clock-in', omitEmpty({ note }), nothingBack());
   },
   async clockOut(note?: string | null): Promise<void> {
-    await api.post('/attendance/clock-out', omitEmpty({ note }));
+    await api.post('/attendance/clock-out', omitEmpty({ note }), nothingBack());
   },
 };

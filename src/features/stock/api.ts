@@ -1,7 +1,7 @@
 // Products, stock corrections and movements, and stocktakes.
-import { api } from '@/services/api/client';
+import { api, isJsonObject, noAnswerError, objectBody } from '@/services/api/client';
 import { appendFile } from '@/services/api/formFile';
-import { data, listOrPage, omitEmpty, path } from '@/services/api/request';
+import { listOrPage, nothingBack, omitEmpty, path, record } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
 import type { Numeric } from '@/domain/catalogueTypes';
@@ -80,25 +80,25 @@ export const products = {
     const res = await api.post(path('/products/', id, '/image'), form, {
       headers: { 'Content-Type': 'multipart/form-data' },
     });
-    return data<ImageAnswer>(res);
+    return record<ImageAnswer>(res);
   },
-  async deleteImage(id: Id): Promise<Fields> {
-    return data<Fields>(await api.delete(path('/products/', id, '/image')));
+  async deleteImage(id: Id): Promise<void> {
+    await api.delete(path('/products/', id, '/image'), nothingBack());
   },
 };
 
 export const stock = {
-  async adjust(productId: Id, new_quantity: number, reason?: string | null): Promise<Fields> {
-    return data<Fields>(await api.post(path('/products/', productId, '/adjust'), { new_quantity, ...omitEmpty({ reason }) }));
+  async adjust(productId: Id, new_quantity: number, reason?: string | null): Promise<void> {
+    await api.post(path('/products/', productId, '/adjust'), { new_quantity, ...omitEmpty({ reason }) }, nothingBack());
   },
   async movements(productId: Id): Promise<StockMovement[]> {
     return listOrPage<StockMovement>(await api.get(path('/products/', productId, '/movements'), { params: { per_page: 50 } }));
   },
-  async createProduct(fields: ProductPayload): Promise<Fields> {
-    return data<Fields>(await api.post('/products', fields));
+  async createProduct(fields: ProductPayload): Promise<void> {
+    await api.post('/products', fields, nothingBack());
   },
-  async updateProduct(productId: Id, fields: ProductPayload): Promise<Fields> {
-    return data<Fields>(await api.put(path('/products/', productId), fields));
+  async updateProduct(productId: Id, fields: ProductPayload): Promise<void> {
+    await api.put(path('/products/', productId), fields, nothingBack());
   },
 };
 
@@ -107,19 +107,21 @@ export const stocktakes = {
     return listOrPage<Stocktake>(await api.get('/stocktakes'));
   },
   async show(id: Id): Promise<StocktakeSheet> {
-    return data<StocktakeSheet>(await api.get(path('/stocktakes/', id)));
+    const res = await api.get(path('/stocktakes/', id));
+    if (!isJsonObject(objectBody(res).stocktake)) throw noAnswerError(res);
+    return record<StocktakeSheet>(res);
   },
   async open(note?: string | null): Promise<Stocktake> {
-    return data<Stocktake>(await api.post('/stocktakes', omitEmpty({ note })));
+    return record<Stocktake>(await api.post('/stocktakes', omitEmpty({ note })));
   },
   async count(id: Id, counts: StocktakeCount[]): Promise<void> {
     const body: StocktakeCountsPayload = { counts };
-    await api.post(path('/stocktakes/', id, '/counts'), body);
+    await api.post(path('/stocktakes/', id, '/counts'), body, nothingBack());
   },
   async commit(id: Id): Promise<void> {
-    await api.post(path('/stocktakes/', id, '/commit'));
+    await api.post(path('/stocktakes/', id, '/commit'), undefined, nothingBack());
   },
   async cancel(id: Id): Promise<void> {
-    await api.post(path('/stocktakes/', id, '/cancel'));
+    await api.post(path('/stocktakes/', id, '/cancel'), undefined, nothingBack());
   },
 };

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 
 import { api, isJsonObject, noAnswerError, objectBody } from './client';
+import { nothingBack } from './request';
 import type { Fields, LoginAnswer, User } from './types';
 
 function userOf(res: AxiosResponse): User {
@@ -21,12 +22,12 @@ export const auth = {
     return userOf(await api.get('/auth/me'));
   },
   async logout(): Promise<void> {
-    await api.post('/auth/logout');
+    await api.post('/auth/logout', undefined, nothingBack());
   },
   async register(fields: Fields): Promise<Fields> {
     return objectBody(await api.post('/auth/register', fields));
   },
   async forgotPassword(email: string): Promise<void> {
-    await api.post('/auth/forgot-password', { email });
+    await api.post('/auth/forgot-password', { email }, nothingBack());
   },
 };

@@ -41,6 +41,7 @@ describe('the bearer header', () => {
     ['no stored token', null, undefined],
     ['a stored empty token', '', undefined],
     ['a stored token', 'tok-123', 'Bearer tok-123'],
+    ['a token holding a space', '41|tok en', 'Bearer 41|tok en'],
   ])('%s', async (_name, stored, header) => {
     if (stored !== null) memorySecureStorage.values.set('dedoruvu_token', stored);
     await api.get('/auth/me').catch(() => undefined);
@@ -50,7 +51,8 @@ describe('the bearer header', () => {
   test.each([
     ['a line break', 'tok\nen'],
     ['a carriage return', 'tok\r'],
-    ['a space', 'tok en'],
+    ['a tab', 'tok\ten'],
+    ['a control character', 'tok\u0000en'],
     ['a letter outside ASCII', 'tokén'],
   ])('a token holding %s signs the device out instead of looking offline', async (_name, token) => {
     memorySecureStorage.values.set('dedoruvu_token', token);
@@ -131,6 +133,23 @@ describe('a 401 answer', () => {
     expect(authorizations[authorizations.length - 2]).toBe(`Bearer ${old}`);
     expect(await getToken()).toBe(fresh);
     expect(handler).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, unknown]>([
+    ['a JSON body', { message: 'Unauthenticated.' }],
+    ['an empty body', ''],
+    ['a plain-text body', 'Unauthorized'],
+    ['an HTML page', '<html><body><h1>401 Authorization Required</h1></body></html>'],
+  ])('with %s deletes the token and runs the handler once', async (_name, body) => {
+    const handler = jest.fn();
+    setUnauthorisedHandler(handler);
+    await signInAs('cashier@korva.test');
+    await control('fail', { path: '/auth/me', mode: 'status', status: 401, body });
+    const failure = await auth.me().catch((e: unknown) => e);
+    expect(statusOf(failure)).toBe(401);
+    expect(isNetworkError(failure)).toBe(false);
+    expect(await getToken()).toBeNull();
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 
   test('with nobody signed in still runs the handler', async () => {

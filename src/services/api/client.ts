@@ -9,7 +9,10 @@ export { TOKEN_KEY } from '@/lib/storageKeys';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** The server answers an empty body on purpose here (GET /shift with no open shift). */
+    /**
+     * The operation gives back nothing, or a body no caller reads (or, for
+     * GET /shift, an empty body means no shift): an empty 2xx is the server's answer.
+     */
     emptyBodyIsAnswer?: boolean;
   }
 }
@@ -44,8 +47,8 @@ export const api = axios.create({
   headers: { Accept: 'application/json' },
 });
 
-/** Visible ASCII only: anything else cannot travel in a header, and the request would fail before it left. */
-const SENDABLE = /^[\x21-\x7E]+$/;
+/** Printable ASCII, spaces included: anything else cannot travel in a header, and the request would fail before it left. */
+const SENDABLE = /^[\x20-\x7E]+$/;
 
 api.interceptors.request.use(async (config) => {
   const token = await getToken();
@@ -63,16 +66,40 @@ api.interceptors.request.use(async (config) => {
   return config;
 });
 
+type BodyKind = 'json' | 'empty' | 'text';
+
+/** axios hands an empty body over as "", and any text that is not JSON as that text. */
+function bodyKind(body: unknown): BodyKind {
+  if (body === undefined || body === '') return 'empty';
+  if (typeof body === 'string') return body.trim() === '' ? 'empty' : 'text';
+  return 'json';
+}
+
 /**
- * Only the server's JSON is an answer. A captive portal's page, a proxy's HTML
- * error or an empty body may come from anywhere between the till and the
- * server, so it counts as no answer, whatever its status.
+ * Whether what came back is the server's answer. A captive portal's page or a
+ * proxy's HTML error may come from anywhere between the till and the server,
+ * so text that is not JSON is no answer, whatever its status. An empty body is
+ * the server's where nothing else could have sent it: a refusal (400 to 499),
+ * or a 2xx to an operation whose answer is not read. Whether a JSON body has
+ * the shape an operation reads is the operation's to check.
  */
 export function isServerAnswer(response: AxiosResponse): boolean {
-  if (response.status === 204) return true;
-  const body: unknown = response.data;
-  if (body === '' || body === undefined) return response.config.emptyBodyIsAnswer === true;
-  return typeof body !== 'string';
+  const kind = bodyKind(response.data);
+  if (kind !== 'empty') return kind === 'json';
+  const { status } = response;
+  if (status >= 200 && status <= 299) return response.config.emptyBodyIsAnswer === true;
+  return status >= 400 && status <= 499;
+}
+
+async function signOutAfter401(error: AxiosError): Promise<void> {
+  const config = error.config;
+  const carried = config ? (sentWith.get(config) ?? null) : null;
+  const current = await getToken();
+  // A 401 to a request sent before a newer sign-in must not end that session.
+  if (current === null || current === carried) {
+    await clearToken();
+    if (unauthorisedHandler) unauthorisedHandler();
+  }
 }
 
 api.interceptors.response.use(
@@ -81,20 +108,14 @@ api.interceptors.response.use(
     return response;
   },
   async (error: unknown) => {
-  if (error instanceof AxiosError && error.response && !isServerAnswer(error.response)) {
-    throw noAnswerError(error.response);
-  }
-  if (error instanceof AxiosError && error.response?.status === 401) {
-    const config = error.config;
-    const carried = config ? (sentWith.get(config) ?? null) : null;
-    const current = await getToken();
-    // A 401 to a request sent before a newer sign-in must not end that session.
-    if (current === null || current === carried) {
-      await clearToken();
-      if (unauthorisedHandler) unauthorisedHandler();
+    if (!(error instanceof AxiosError) || !error.response) throw error;
+    // A 401 is a 401, whatever its body.
+    if (error.response.status === 401) {
+      await signOutAfter401(error);
+      throw error;
     }
-  }
-  throw error;
+    if (!isServerAnswer(error.response)) throw noAnswerError(error.response);
+    throw error;
   },
 );
 
@@ -106,8 +127,9 @@ export interface NoAnswerError extends AxiosError {
 
 /**
  * A failure shaped like "no answer came". Used for an answer whose body is not
- * what the server sends (a captive portal's page, an empty body): treating it
- * as an answer could report as done something the server never saw.
+ * what the server sends (a captive portal's page, an empty body where a record
+ * is read): treating it as an answer could report as done something the server
+ * never saw.
  */
 export function noAnswerError(response: AxiosResponse): NoAnswerError {
   const error = new AxiosError('Network Error', AxiosError.ERR_NETWORK, response.config, response.request) as NoAnswerError;
@@ -123,4 +145,10 @@ export function isJsonObject(value: unknown): value is Record<string, unknown> {
 export function objectBody(response: AxiosResponse): Record<string, unknown> {
   if (!isJsonObject(response.data)) throw noAnswerError(response);
   return response.data;
+}
+
+/** The body of a 2xx that must be a JSON list, or a "no answer" failure. */
+export function listBody(response: AxiosResponse): unknown[] {
+  if (!Array.isArray(response.data)) throw noAnswerError(response);
+  return response.data as unknown[];
 }

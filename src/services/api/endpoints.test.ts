@@ -1,4 +1,4 @@
-import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { api } from './client';
 import { attendance, dashboard, shift } from '@/features/shift/api';
@@ -33,6 +33,10 @@ const recorder: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
   const body = typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data;
   sent.push({ method: (config.method ?? 'get').toUpperCase(), url, body, headers: config.headers.toJSON() });
   const response: AxiosResponse = { data: answer.data, status: answer.status, statusText: '', headers: {}, config, request: {} };
+  // As axios's own adapters settle: a status outside 2xx fails with the answer.
+  if (config.validateStatus && !config.validateStatus(response.status)) {
+    throw new AxiosError(`Request failed with status code ${response.status}`, AxiosError.ERR_BAD_REQUEST, config, {}, response);
+  }
   return response;
 };
 
@@ -76,6 +80,9 @@ describe('requests', () => {
     ['sales.refund without reason', () => sales.refund('s1', 'cash', [{ sale_item_id: 'i1', quantity: 1 }], ''), 'POST', '/sales/s1/refund', { method: 'cash', items: [{ sale_item_id: 'i1', quantity: 1 }] }],
     ['sales.emailReceipt without address', () => sales.emailReceipt('s1', ''), 'POST', '/sales/s1/receipt/email', {}],
     ['sales.attributeLoyalty', () => sales.attributeLoyalty('s1', 'KV-9'), 'POST', '/sales/s1/attribute-loyalty', { card_no: 'KV-9' }],
+    ['sales.attributeLoyalty, a numbered sale', () => sales.attributeLoyalty(9001, 'KV-9'), 'POST', '/sales/9001/attribute-loyalty', { card_no: 'KV-9' }],
+    ['customers.statement, a numbered customer', () => customers.statement(42), 'GET', '/customers/42/statement', undefined],
+    ['sales.receiptText, a numbered sale', () => sales.receiptText(9001).catch(() => null), 'GET', '/sales/9001/receipt/text', undefined],
     ['sync.pushSale', () => ((answer = { status: 200, data: { sales: [{ id: sale.id, status: 'ok' }] } }), sync.pushSale(sale)), 'POST', '/sync/push', { changes: { sales: [sale] } }],
     ['dashboard.today', () => dashboard.today(), 'GET', '/dashboard', undefined],
     ['shift.open', () => shift.open(10000), 'POST', '/shift/open', { opening_float_xaf: 10000 }],
@@ -140,7 +147,9 @@ describe('requests', () => {
 describe('answers', () => {
   test.each<[string, unknown, () => Promise<unknown>, unknown]>([
     ['shift.current with an empty body', '', () => shift.current(), null],
+    ['shift.current with null', null, () => shift.current(), null],
     ['shift.current with a shift', { id: 'sh1' }, () => shift.current(), { id: 'sh1' }],
+    ['shift.open with an empty body: the caller asks how it stands', '', () => shift.open(1000), null],
     ['stock.movements as a bare list', [{ id: 'm1' }], () => stock.movements('p1'), [{ id: 'm1' }]],
     ['stock.movements as a page', { data: [{ id: 'm2' }] }, () => stock.movements('p1'), [{ id: 'm2' }]],
     ['stocktakes.list as a bare list', [{ id: 's1' }], () => stocktakes.list(), [{ id: 's1' }]],
@@ -177,8 +186,9 @@ describe('sync.pushSale', () => {
     ['no sales list', { ok: true }, 'accepted'],
     ['an empty object', {}, 'accepted'],
     ['a captive portal page', '<html><title>Wi-Fi</title></html>', 'no answer'],
-    ['an empty body', '', 'no answer'],
+    ['an empty body', '', 'accepted'],
     ['a JSON list', [{ id: sale.id, status: 'ok' }], 'accepted'],
+    ['its own result under a numbered id', { sales: [{ id: 7, status: 'error' }, { id: sale.id, status: 'ok' }] }, 'accepted'],
   ])('%s', async (_name, data, outcome) => {
     answer = { status: 200, data };
     const failure = await sync.pushSale(sale).then(
@@ -199,101 +209,148 @@ describe('sync.pushSale', () => {
   });
 });
 
-describe('an answer that is not the server’s JSON is no answer', () => {
+describe('what counts as the server’s answer', () => {
   const portal = '<html><body>Connexion Wi-Fi requise</body></html>';
   const line = { method: 'cash', amount_xaf: 500, reference: null };
-  // Every operation that would otherwise report success.
-  const operations: [string, () => Promise<unknown>][] = [
-    ['auth.login', () => auth.login('a@b.cm', 'pw', 'dev')],
-    ['auth.me', () => auth.me()],
-    ['auth.logout', () => auth.logout()],
-    ['auth.register', () => auth.register({ shop_name: 'x' })],
-    ['auth.forgotPassword', () => auth.forgotPassword('a@b.cm')],
-    ['profile.update', () => profile.update({ name: 'Awa', email: 'awa@x.cm', locale: 'fr' })],
-    ['profile.changePassword', () => profile.changePassword('old', 'new-secret')],
-    ['push.registerDevice', () => push.registerDevice('Expo[x]', 'android', null)],
-    ['push.unregisterDevice', () => push.unregisterDevice('Expo[x]')],
-    ['sales.create', () => sales.create(sale)],
-    ['sales.list', () => sales.list()],
-    ['sales.show', () => sales.show('s1')],
-    ['sales.void', () => sales.void('s1', 'x')],
-    ['sales.refund', () => sales.refund('s1', 'cash', [], null)],
-    ['sales.attributeLoyalty', () => sales.attributeLoyalty('s1', 'KV-1')],
-    ['sales.receiptText', () => sales.receiptText('s1')],
-    ['sales.emailReceipt', () => sales.emailReceipt('s1', null)],
-    ['sync.pushSale', () => sync.pushSale(sale)],
-    ['customers.list', () => customers.list('a')],
-    ['customers.create', () => customers.create({ name: 'Awa', phone: null, whatsapp: null, email: null, address: null, generate_loyalty_card: false })],
-    ['customers.show', () => customers.show('c1')],
-    ['customers.statement', () => customers.statement('c1')],
-    ['customers.findByCard', () => customers.findByCard('KV-1')],
-    ['credit.pay', () => credit.pay('c1', 100, 'cash')],
-    ['credit.adjustPoints', () => credit.adjustPoints('c1', 1, 'x')],
-    ['credit.card', () => credit.card('c1')],
-    ['loyalty.registerCard', () => loyalty.registerCard('c1', 'KV-2')],
-    ['dashboard.today', () => dashboard.today()],
-    ['shift.current', () => shift.current()],
-    ['shift.open', () => shift.open(1000)],
-    ['shift.close', () => shift.close(1000)],
-    ['attendance.me', () => attendance.me()],
-    ['attendance.clockIn', () => attendance.clockIn()],
-    ['attendance.clockOut', () => attendance.clockOut()],
-    ['stock.adjust', () => stock.adjust('p1', 1)],
-    ['stock.movements', () => stock.movements('p1')],
-    ['stock.createProduct', () => stock.createProduct({ name: 'x', sku: null, barcode: null, sale_price_xaf: 0, cost_price_xaf: null, reorder_level: null })],
-    ['stock.updateProduct', () => stock.updateProduct('p1', { name: 'x', sku: null, barcode: null, sale_price_xaf: 0, cost_price_xaf: null, reorder_level: null })],
-    ['products.deleteImage', () => products.deleteImage('p1')],
-    ['stocktakes.list', () => stocktakes.list()],
-    ['stocktakes.show', () => stocktakes.show('st1')],
-    ['stocktakes.open', () => stocktakes.open()],
-    ['stocktakes.count', () => stocktakes.count('st1', [])],
-    ['stocktakes.commit', () => stocktakes.commit('st1')],
-    ['stocktakes.cancel', () => stocktakes.cancel('st1')],
-    ['restaurant.tables', () => restaurant.tables()],
-    ['restaurant.openOrder', () => restaurant.openOrder({})],
-    ['restaurant.order', () => restaurant.order('o1')],
-    ['restaurant.addItem', () => restaurant.addItem('o1', { product_id: 'p1', name: 'x', quantity: 1, unit_price_xaf: 100 })],
-    ['restaurant.updateItem', () => restaurant.updateItem('o1', 'i1', 2)],
-    ['restaurant.removeItem', () => restaurant.removeItem('o1', 'i1')],
-    ['restaurant.fire', () => restaurant.fire('o1')],
-    ['restaurant.close', () => restaurant.close('o1', [line])],
-    ['restaurant.kitchen', () => restaurant.kitchen()],
-    ['restaurant.setItemStatus', () => restaurant.setItemStatus('i1', 'ready')],
-    ['quotes.list', () => quotes.list()],
-    ['quotes.show', () => quotes.show('q1')],
-    ['quotes.create', () => quotes.create({ customer_id: null, note: null, items: [] })],
-    ['quotes.setStatus', () => quotes.setStatus('q1', 'accepted')],
-    ['quotes.convert', () => quotes.convert('q1')],
+  /**
+   * What each operation gives back: nothing (or a body no caller reads), a
+   * record (a JSON object), a record or none (an empty body), rows (a JSON
+   * list), a page (an object with `data`) or a list or a page.
+   */
+  type Gives = 'nothing' | 'record' | 'record or none' | 'rows' | 'page' | 'list or page';
+  const operations: [string, Gives, () => Promise<unknown>][] = [
+    ['auth.login', 'record', () => auth.login('a@b.cm', 'pw', 'dev')],
+    ['auth.me', 'record', () => auth.me()],
+    ['auth.logout', 'nothing', () => auth.logout()],
+    ['auth.register', 'record', () => auth.register({ shop_name: 'x' })],
+    ['auth.forgotPassword', 'nothing', () => auth.forgotPassword('a@b.cm')],
+    ['profile.update', 'record', () => profile.update({ name: 'Awa', email: 'awa@x.cm', locale: 'fr' })],
+    ['profile.changePassword', 'nothing', () => profile.changePassword('old', 'new-secret')],
+    ['push.registerDevice', 'nothing', () => push.registerDevice('Expo[x]', 'android', null)],
+    ['push.unregisterDevice', 'nothing', () => push.unregisterDevice('Expo[x]')],
+    ['products.uploadImage', 'record', () => products.uploadImage('p1', 'file:///photo', 'image/png')],
+    ['products.deleteImage', 'nothing', () => products.deleteImage('p1')],
+    ['sales.create', 'record', () => sales.create(sale)],
+    ['sales.list', 'page', () => sales.list()],
+    ['sales.show', 'record', () => sales.show('s1')],
+    ['sales.void', 'nothing', () => sales.void('s1', 'x')],
+    ['sales.refund', 'nothing', () => sales.refund('s1', 'cash', [], null)],
+    ['sales.attributeLoyalty', 'record', () => sales.attributeLoyalty('s1', 'KV-1')],
+    ['sales.receiptText', 'record', () => sales.receiptText('s1')],
+    ['sales.emailReceipt', 'nothing', () => sales.emailReceipt('s1', null)],
+    ['sync.pushSale', 'nothing', () => sync.pushSale(sale)],
+    ['customers.list', 'page', () => customers.list('a')],
+    ['customers.create', 'record', () => customers.create({ name: 'Awa', phone: null, whatsapp: null, email: null, address: null, generate_loyalty_card: false })],
+    ['customers.show', 'record', () => customers.show('c1')],
+    ['customers.statement', 'record', () => customers.statement('c1')],
+    ['customers.findByCard', 'record', () => customers.findByCard('KV-1')],
+    ['credit.pay', 'nothing', () => credit.pay('c1', 100, 'cash')],
+    ['credit.adjustPoints', 'nothing', () => credit.adjustPoints('c1', 1, 'x')],
+    ['credit.card', 'record', () => credit.card('c1')],
+    ['loyalty.registerCard', 'record', () => loyalty.registerCard('c1', 'KV-2')],
+    ['dashboard.today', 'record', () => dashboard.today()],
+    ['shift.current', 'record or none', () => shift.current()],
+    ['shift.open', 'record or none', () => shift.open(1000)],
+    ['shift.close', 'nothing', () => shift.close(1000)],
+    ['attendance.me', 'record', () => attendance.me()],
+    ['attendance.clockIn', 'nothing', () => attendance.clockIn()],
+    ['attendance.clockOut', 'nothing', () => attendance.clockOut()],
+    ['stock.adjust', 'nothing', () => stock.adjust('p1', 1)],
+    ['stock.movements', 'list or page', () => stock.movements('p1')],
+    ['stock.createProduct', 'nothing', () => stock.createProduct({ name: 'x', sku: null, barcode: null, sale_price_xaf: 0, cost_price_xaf: null, reorder_level: null })],
+    ['stock.updateProduct', 'nothing', () => stock.updateProduct('p1', { name: 'x', sku: null, barcode: null, sale_price_xaf: 0, cost_price_xaf: null, reorder_level: null })],
+    ['stocktakes.list', 'list or page', () => stocktakes.list()],
+    ['stocktakes.show', 'record', () => stocktakes.show('st1')],
+    ['stocktakes.open', 'record', () => stocktakes.open()],
+    ['stocktakes.count', 'nothing', () => stocktakes.count('st1', [])],
+    ['stocktakes.commit', 'nothing', () => stocktakes.commit('st1')],
+    ['stocktakes.cancel', 'nothing', () => stocktakes.cancel('st1')],
+    ['restaurant.tables', 'rows', () => restaurant.tables()],
+    ['restaurant.openOrder', 'record', () => restaurant.openOrder({})],
+    ['restaurant.order', 'record', () => restaurant.order('o1')],
+    ['restaurant.addItem', 'record', () => restaurant.addItem('o1', { product_id: 'p1', name: 'x', quantity: 1, unit_price_xaf: 100 })],
+    ['restaurant.updateItem', 'record', () => restaurant.updateItem('o1', 'i1', 2)],
+    ['restaurant.removeItem', 'record', () => restaurant.removeItem('o1', 'i1')],
+    ['restaurant.fire', 'record', () => restaurant.fire('o1')],
+    ['restaurant.close', 'nothing', () => restaurant.close('o1', [line])],
+    ['restaurant.kitchen', 'rows', () => restaurant.kitchen()],
+    ['restaurant.setItemStatus', 'nothing', () => restaurant.setItemStatus('i1', 'ready')],
+    ['quotes.list', 'page', () => quotes.list()],
+    ['quotes.show', 'record', () => quotes.show('q1')],
+    ['quotes.create', 'record', () => quotes.create({ customer_id: null, note: null, items: [] })],
+    ['quotes.setStatus', 'record', () => quotes.setStatus('q1', 'accepted')],
+    ['quotes.convert', 'record', () => quotes.convert('q1')],
   ];
 
-  test.each(operations)('%s answered 200 with an HTML page', async (_name, call) => {
-    answer = { status: 200, data: portal };
-    const failure = await call().then(
-      () => null,
-      (e: unknown) => e,
+  // React Native's FormData, as the upload builds it.
+  const realForm = global.FormData;
+  beforeEach(() => {
+    global.FormData = class {
+      append() {}
+    } as unknown as typeof FormData;
+  });
+  afterEach(() => {
+    global.FormData = realForm;
+  });
+
+  const outcomeOf = (call: () => Promise<unknown>): Promise<'answer' | 'no answer' | unknown> =>
+    call().then(
+      () => 'answer',
+      (e: unknown) => (isNetworkError(e) && statusOf(e) === null ? 'no answer' : e),
     );
-    expect(isNetworkError(failure)).toBe(true);
-    expect(statusOf(failure)).toBeNull();
+
+  test.each(operations)('%s answered 200 with an HTML page: no answer', async (_name, _gives, call) => {
+    answer = { status: 200, data: portal };
+    await expect(outcomeOf(call)).resolves.toBe('no answer');
   });
 
-  test.each<[string, number, unknown]>([
-    ['an empty 200', 200, ''],
-    ['a proxy’s HTML 404', 404, '<html>Not Found</html>'],
-    ['a gateway’s HTML 502', 502, '<html>Bad Gateway</html>'],
-    ['a 413 as plain text', 413, 'Request Entity Too Large'],
-  ])('profile.update answered with %s', async (_name, status, data) => {
-    answer = { status, data };
-    const failure = await profile.update({ name: 'Awa', email: 'awa@x.cm', locale: 'fr' }).catch((e: unknown) => e);
-    expect(isNetworkError(failure)).toBe(true);
+  test.each(operations)('%s (gives back %s) answered 201 or 204 with an empty body', async (_name, gives, call) => {
+    const takesEmpty = gives === 'nothing' || gives === 'record or none';
+    for (const status of [201, 204]) {
+      answer = { status, data: '' };
+      await expect(outcomeOf(call)).resolves.toBe(takesEmpty ? 'answer' : 'no answer');
+    }
   });
 
-  test('only GET /shift takes an empty body as the server’s answer', async () => {
-    answer = { status: 200, data: '' };
-    await expect(shift.current()).resolves.toBeNull();
+  // JSON of another shape than the one read: for an operation whose answer is not read, still an answer.
+  const wrongShape: Record<Gives, unknown> = {
+    nothing: [],
+    record: [{ id: 'x' }],
+    'record or none': [{ id: 'x' }],
+    rows: { data: [] },
+    page: [{ id: 'x' }],
+    'list or page': 42,
+  };
+  test.each(operations)('%s (gives back %s) answered 200 with JSON of another shape', async (_name, gives, call) => {
+    answer = { status: 200, data: wrongShape[gives] };
+    await expect(outcomeOf(call)).resolves.toBe(gives === 'nothing' ? 'answer' : 'no answer');
   });
 
-  test('a 204 is an answer', async () => {
-    answer = { status: 204, data: '' };
-    await expect(auth.logout()).resolves.toBeUndefined();
+  const json = { message: 'Refusé.', errors: { amount_xaf: ['Montant trop élevé.'] } };
+  type Seen = 'answer' | 'no answer' | { status: number; message: string | null };
+  // An operation that reads a record, and one whose answer is not read.
+  const readsOne = () => customers.show('c1');
+  const readsNone = () => credit.pay('c1', 100, 'cash');
+  test.each<[number, string, unknown, Seen, Seen]>([
+    [200, 'a JSON object', { id: 'c1' }, 'answer', 'answer'],
+    [201, 'an empty body', '', 'no answer', 'answer'],
+    [200, 'an HTML page', portal, 'no answer', 'no answer'],
+    [200, 'plain text', 'OK', 'no answer', 'no answer'],
+    [409, 'a JSON object', json, { status: 409, message: 'Montant trop élevé.' }, { status: 409, message: 'Montant trop élevé.' }],
+    [409, 'an empty body', '', { status: 409, message: null }, { status: 409, message: null }],
+    [404, 'an HTML page', '<html>Not Found</html>', 'no answer', 'no answer'],
+    [413, 'plain text', 'Request Entity Too Large', 'no answer', 'no answer'],
+    [500, 'a JSON object', { message: 'Erreur du serveur.' }, { status: 500, message: 'Erreur du serveur.' }, { status: 500, message: 'Erreur du serveur.' }],
+    [502, 'an empty body', '', 'no answer', 'no answer'],
+    [502, 'an HTML page', '<html>Bad Gateway</html>', 'no answer', 'no answer'],
+    [503, 'plain text', 'Service Unavailable', 'no answer', 'no answer'],
+  ])('%i with %s: a record reader sees %j, an operation that reads none %j', async (status, _body, data, forRecord, forNothing) => {
+    const seen = async (call: () => Promise<unknown>): Promise<Seen> => {
+      answer = { status, data };
+      const outcome = await outcomeOf(call);
+      if (outcome === 'answer' || outcome === 'no answer') return outcome;
+      return { status: statusOf(outcome) ?? -1, message: firstValidationError(outcome) };
+    };
+    expect([await seen(readsOne), await seen(readsNone)]).toEqual([forRecord, forNothing]);
   });
 });

@@ -37,6 +37,12 @@ function firstText(list: unknown): string | null {
   return typeof first === 'string' && first !== '' ? first : null;
 }
 
+/** True when the answer's validation errors hold a message for the field. */
+export function hasValidationError(error: unknown, field: string): boolean {
+  const data = shape(error).response?.data;
+  return isJsonObject(data) && isJsonObject(data.errors) && firstText(data.errors[field]) !== null;
+}
+
 /** The named field's first message, else the first field's, else the server's message. */
 export function firstValidationError(error: unknown, field?: string): string | null {
   const data = shape(error).response?.data;

@@ -1,8 +1,10 @@
 // What every endpoint group shares: ids in paths are encoded, empty optional
-// fields are left out, and list answers are read one way.
-import type { AxiosResponse } from 'axios';
+// fields are left out, and answers are read one way: a record must be a JSON
+// object, rows a JSON list or a page, and an operation whose answer is not read
+// says so, so that an empty 2xx counts as the server's answer for it alone.
+import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 
-import { isJsonObject } from './client';
+import { isJsonObject, listBody, noAnswerError, objectBody } from './client';
 import type { Fields } from './types';
 
 /** Joins literal parts and ids; every id (odd positions) is URI-encoded. */
@@ -19,16 +21,24 @@ export function omitEmpty<T extends Fields>(fields: T): Partial<T> {
   return out as Partial<T>;
 }
 
-export const data = <T>(res: AxiosResponse): T => res.data as T;
+/** The request settings of an operation that gives back nothing, or a body no caller reads. */
+export const nothingBack = (config: AxiosRequestConfig = {}): AxiosRequestConfig => ({ ...config, emptyBodyIsAnswer: true });
 
-/** `body.data` of a page answer; an answer without it gives no rows. */
+/** The answer's record: a JSON object, else no answer. */
+export const record = <T>(res: AxiosResponse): T => objectBody(res) as T;
+
+/** The answer's rows: a JSON list, else no answer. */
+export const rows = <T>(res: AxiosResponse): T[] => listBody(res) as T[];
+
+/** `body.data` of a page answer; a page without it gives no rows; anything but an object is no answer. */
 export function pageRows<T>(res: AxiosResponse): T[] {
-  const body: unknown = res.data;
-  if (isJsonObject(body) && Array.isArray(body.data)) return body.data as T[];
-  return [];
+  const body = objectBody(res);
+  return Array.isArray(body.data) ? (body.data as T[]) : [];
 }
 
-/** The body when it is a list, else `body.data`. */
+/** The body when it is a list, else `body.data` of a page. */
 export function listOrPage<T>(res: AxiosResponse): T[] {
-  return Array.isArray(res.data) ? (res.data as T[]) : pageRows<T>(res);
+  if (Array.isArray(res.data)) return res.data as T[];
+  if (!isJsonObject(res.data)) throw noAnswerError(res);
+  return pageRows<T>(res);
 }
