@@ -187,7 +187,8 @@ describe('numeric dialect: absent and null', () => {
     expect('items' in order).toBe(false);
     expect(typeof order.created_at).toBe('string');
     expect(typeof order.updated_at).toBe('string');
-    expect(typeof field(sale.body, 'items', 0, 'created_at')).toBe('string');
+    // A line has no time of its own: it was made with its sale.
+    expect(field(sale.body, 'items', 0, 'created_at')).toBe(sold.created_at);
   });
 });
 

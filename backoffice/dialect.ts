@@ -378,8 +378,11 @@ class NumericWire {
     private readonly born: string,
   ) {}
 
-  /** `seed` places the value's record, `field` its name, for the choice between absent and null. */
-  out(value: unknown, rule: Rule, seed: number, field: string): Mapped | typeof ABSENT {
+  /**
+   * `seed` places the value's record and `field` names it, for the choice
+   * between absent and null; `stamp` is the time of the record it sits in.
+   */
+  out(value: unknown, rule: Rule, seed: number, field: string, stamp: string): Mapped | typeof ABSENT {
     switch (rule.kind) {
       case 'id':
         return typeof value === 'string' ? this.ids.number(rule.of, value) : value;
@@ -389,42 +392,43 @@ class NumericWire {
         return typeof value === 'string' && value !== '' ? this.cursors.token(value) : value;
       case 'absent_or_null':
         if (value === null || value === undefined) return leftOut(seed, field) ? ABSENT : null;
-        return rule.of ? this.out(value, rule.of, seed, field) : value;
+        return rule.of ? this.out(value, rule.of, seed, field, stamp) : value;
       case 'absent_when_null':
-        return value === null || value === undefined ? ABSENT : this.out(value, rule.of, seed, field);
+        return value === null || value === undefined ? ABSENT : this.out(value, rule.of, seed, field, stamp);
       case 'list': {
         const none = value === null || value === undefined || (Array.isArray(value) && value.length === 0);
         if (none && rule.empty === 'absent') return ABSENT;
         if (none && rule.empty === 'absent_or_null') return leftOut(seed, field) ? ABSENT : null;
         if (!Array.isArray(value)) return value;
         return value.map((entry, index) => {
-          const mapped = this.out(entry, rule.of, seed + index, field);
+          const mapped = this.out(entry, rule.of, seed + index, field, stamp);
           return mapped === ABSENT ? null : mapped;
         });
       }
       case 'object':
-        return isRecord(value) ? this.outObject(value, rule.fields, rule.stamped, seed + textHash(field)) : value;
+        return isRecord(value) ? this.outObject(value, rule.fields, rule.stamped, seed + textHash(field), stamp) : value;
     }
   }
 
-  private outObject(value: Record<string, unknown>, fields: Fields, stamped: boolean, seed: number): Record<string, unknown> {
+  private outObject(value: Record<string, unknown>, fields: Fields, stamped: boolean, seed: number, stamp: string): Record<string, unknown> {
     // A record is placed by its own id, so it reads the same wherever it appears.
     const idRule = fields.id;
     const own =
       typeof value.id !== 'string' ? seed : idRule?.kind === 'id' ? this.ids.number(idRule.of, value.id) : textHash(value.id);
+    // A line without a time of its own was made with its sale, order or stocktake.
+    const created = firstText(value.created_at, value.updated_at, value.sold_at, value.opened_at, value.sent_at, value.clock_in) ?? stamp;
     const copy: Record<string, unknown> = {};
     for (const [key, field] of Object.entries(value)) {
       const rule = fields[key];
-      const mapped = rule ? this.out(field, rule, own, key) : field;
+      const mapped = rule ? this.out(field, rule, own, key, created) : field;
       if (mapped !== ABSENT) copy[key] = mapped;
     }
     for (const [key, rule] of Object.entries(fields)) {
       if (key in value) continue;
-      const mapped = this.out(undefined, rule, own, key);
+      const mapped = this.out(undefined, rule, own, key, created);
       if (mapped !== ABSENT && mapped !== undefined) copy[key] = mapped;
     }
     if (stamped) {
-      const created = firstText(value.created_at, value.updated_at, value.sold_at, value.opened_at, value.sent_at, value.clock_in) ?? this.born;
       copy.created_at ??= created;
       copy.updated_at ??= firstText(value.updated_at) ?? created;
     }
@@ -502,7 +506,7 @@ class NumericWire {
     } catch {
       return answer;
     }
-    const mapped = this.out(parsed, endpoint.answer, 0, '');
+    const mapped = this.out(parsed, endpoint.answer, 0, '', this.born);
     return { ...answer, body: JSON.stringify(mapped === ABSENT ? null : mapped) };
   }
 }
