@@ -10,6 +10,7 @@ import {
   type FaultRule,
   type LoggedRequest,
 } from './controls';
+import { createWireEdge, type Dialect, type NumberedKind, type WireEdge } from './dialect';
 import { buildFixture, DEMO_ACCOUNTS, type DemoAccount } from './fixture';
 import { MAX_BODY_BYTES, MAX_BODY_DEPTH, MAX_CRASH_REPORT_BYTES, MAX_IMAGE_BYTES } from './limits';
 import { localeOf, translator, type Translate } from './messages';
@@ -48,6 +49,8 @@ export interface BackofficeOptions {
   now?: () => Date;
   /** Hash passwords on the thread pool: the socket server does, so sign-ins never block its loop. */
   hashInBackground?: boolean;
+  /** The wire form of answers and requests; "plain" when absent. */
+  dialect?: Dialect;
   /**
    * Serve the test controls under /__control/; on by default here, where only
    * the process's own code can call. Without them those paths are a plain 404.
@@ -73,6 +76,9 @@ export interface Backoffice {
   readonly demoPassword: string;
   readonly passwords: Passwords;
   readonly demoAccounts: readonly DemoAccount[];
+  readonly dialect: Dialect;
+  /** How a record's id travels in this server's dialect. */
+  wireId(kind: NumberedKind, id: string): number | string;
   /** Whether /__control/ answers. */
   readonly controls: boolean;
 }
@@ -152,6 +158,7 @@ class BackofficeApp implements Backoffice {
   private readonly now: () => Date;
   private current: BackofficeState;
   private seedName: string;
+  private readonly edge: WireEdge;
 
   constructor(options: BackofficeOptions) {
     this.now = options.now ?? (() => new Date());
@@ -160,6 +167,15 @@ class BackofficeApp implements Backoffice {
     this.controls = options.controls ?? true;
     this.seedName = options.seed ?? 'default';
     this.current = this.build(this.seedName);
+    this.edge = createWireEdge(options.dialect ?? 'plain', { now: this.now, controls: this.controls });
+  }
+
+  get dialect(): Dialect {
+    return this.edge.dialect;
+  }
+
+  wireId(kind: NumberedKind, id: string): number | string {
+    return this.edge.wireId(kind, id);
   }
 
   get state(): BackofficeState {
@@ -204,7 +220,11 @@ class BackofficeApp implements Backoffice {
     this.log.clear();
   }
 
-  async handle(req: BoRequest): Promise<BoResponse> {
+  handle(req: BoRequest): Promise<BoResponse> {
+    return this.edge.handle(req, (plain) => this.answer(plain));
+  }
+
+  private async answer(req: BoRequest): Promise<BoResponse> {
     const method = req.method.toUpperCase();
     const path = normalisePath(req.path);
     const locale = localeOf(req.headers);
@@ -251,7 +271,7 @@ class BackofficeApp implements Backoffice {
       const injected = this.injected(fault, t);
       if (injected) entry.status = injected.status;
       else throw new BackofficeFault(fault.mode === 'hang' ? 'hang' : 'drop');
-      return injected;
+      return { ...injected, injected: true };
     }
     const response = await this.dispatch(apiRouter, req, method, path, locale, t);
     entry.status = response.status;

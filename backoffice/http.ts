@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 
 import { BackofficeFault, bodyLimitFor, createBackoffice, type Backoffice } from './app';
+import type { Dialect } from './dialect';
 import { API_PREFIX, CONTROL_PREFIX, DEFAULT_HOST } from './settings';
 import type { BoRequest } from './types';
 
@@ -12,6 +13,8 @@ export interface StartOptions {
   host?: string;
   seed?: string;
   demoPassword?: string;
+  /** "plain" when absent. */
+  dialect?: Dialect;
   /** Serve the test controls under /__control/; off unless asked for. */
   controls?: boolean;
 }
@@ -102,7 +105,13 @@ async function toBoRequest(req: IncomingMessage): Promise<BoRequest> {
 }
 
 export function startBackoffice(options: StartOptions = {}): Promise<RunningBackoffice> {
-  const app = createBackoffice({ seed: options.seed, demoPassword: options.demoPassword, hashInBackground: true, controls: options.controls ?? false });
+  const app = createBackoffice({
+    seed: options.seed,
+    demoPassword: options.demoPassword,
+    hashInBackground: true,
+    controls: options.controls ?? false,
+    dialect: options.dialect,
+  });
   const host = options.host ?? DEFAULT_HOST;
   // Connections held open by a hang fault, ended when the server closes.
   const held = new Set<Socket>();

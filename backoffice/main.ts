@@ -1,5 +1,7 @@
-// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS] [--controls]
-// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST, BACKOFFICE_CONTROLS=1; the demo password is BACKOFFICE_DEMO_PASSWORD)
+// npm run backoffice -- [--port N] [--seed NAME] [--host ADDRESS] [--controls] [--dialect plain|numeric]
+// (or BACKOFFICE_PORT, BACKOFFICE_SEED, BACKOFFICE_HOST, BACKOFFICE_CONTROLS=1, BACKOFFICE_DIALECT;
+// the demo password is BACKOFFICE_DEMO_PASSWORD)
+import { dialectSetting, type Dialect } from './dialect';
 import { isSeedName, seedNames } from './fixture';
 import { startBackoffice } from './http';
 import { controlsSetting, DEFAULT_HOST, DEFAULT_PORT } from './settings';
@@ -22,11 +24,17 @@ async function main(): Promise<void> {
   const seed = flag(args, '--seed') ?? process.env.BACKOFFICE_SEED ?? 'default';
   if (!isSeedName(seed)) fail(`Unknown seed "${seed}". Known seeds: ${seedNames().join(', ')}.`);
   const host = flag(args, '--host') ?? process.env.BACKOFFICE_HOST ?? DEFAULT_HOST;
+  let dialect: Dialect = 'plain';
+  try {
+    dialect = dialectSetting(args);
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
 
   const controls = controlsSetting(args);
-  const running = await startBackoffice({ port, host, seed, controls });
+  const running = await startBackoffice({ port, host, seed, controls, dialect });
   const { app } = running;
-  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}"${controls ? ', with the test controls' : ''}`);
+  console.log(`KORVA POS back office (local stand-in), seed "${app.seed}", ${app.dialect} dialect${controls ? ', with the test controls' : ''}`);
   console.log(`  ${running.url}`);
   console.log(`  API: ${running.apiUrl}`);
   console.log(`Demo sign-ins (password for all: ${app.demoPassword}):`);

@@ -244,6 +244,8 @@ export interface BoResponse {
   body: string;
   /** Sent in place of `body` when set: a stored picture. */
   bytes?: Uint8Array;
+  /** A fault a test asked for; never sent. The wire edge passes it on untouched. */
+  injected?: boolean;
 }
 
 // --- stock ---

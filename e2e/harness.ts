@@ -5,10 +5,16 @@ import { after, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { NumberedKind } from '../backoffice/dialect';
 import { assertAccessible } from './axe';
 
 export const WEB_URL = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8791';
 export const BACKOFFICE_URL = process.env.E2E_BACKOFFICE_URL ?? 'http://127.0.0.1:8790';
+/** The wire form the back office of this run speaks; the app is not told. */
+export const DIALECT = process.env.E2E_DIALECT === 'numeric' ? 'numeric' : 'plain';
+
+/** Kinds of record whose ids the numeric dialect sends as numbers. */
+export type WireKind = NumberedKind;
 
 function onPath(): string | null {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -130,8 +136,14 @@ export const backoffice = {
   requests: async () => ((await control('GET', 'requests')) as { requests: LoggedRequest[] }).requests,
   clearRequests: () => control('DELETE', 'requests'),
   state: async () => (await control('GET', 'state')) as ServerState,
+  /** A record's id as it travels in this run's dialect, in its text form: for paths, routes and bodies. */
+  wireId: async (kind: WireKind, id: string): Promise<string> =>
+    String(((await control('GET', `wire-id?kind=${kind}&id=${encodeURIComponent(id)}`)) as { wire: number | string }).wire),
+  /** The plain id behind what travelled, as the state and the request log name it. */
+  plainId: async (kind: WireKind, wire: unknown): Promise<string> =>
+    ((await control('GET', `plain-id?kind=${kind}&wire=${encodeURIComponent(String(wire))}`)) as { id: string }).id,
   /** Calls the API as a client would, outside the app. */
-  async api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: unknown }> {
+  async api(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; ok: boolean; data: unknown }> {
     const res = await fetch(`${BACKOFFICE_URL}/api/v1${path}`, {
       method,
       headers: {
@@ -142,7 +154,7 @@ export const backoffice = {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
-    return { status: res.status, data: text ? (JSON.parse(text) as unknown) : null };
+    return { status: res.status, ok: res.ok, data: text ? (JSON.parse(text) as unknown) : null };
   },
 };
 
@@ -192,9 +204,12 @@ export async function returnToForeground(page: Page): Promise<void> {
   }
 }
 
+/** Where this run's screenshots go: the numeric run keeps its own beside the plain one's. */
+export const ARTIFACTS = DIALECT === 'plain' ? 'e2e/artifacts' : `e2e/artifacts/${DIALECT}`;
+
 /** Keeps a picture of the screen as it stands, and holds the screen to the accessibility check. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png`, fullPage: false });
+  await page.screenshot({ path: `${ARTIFACTS}/${name}.png`, fullPage: false });
   await assertAccessible(page, name);
 }
 

@@ -1,6 +1,8 @@
 // The demo: the local back office and the web build, on this machine.
 //   npm run demo [-- --controls]   (DEMO_PORT and BACKOFFICE_PORT change the ports, BACKOFFICE_SEED the
-//   seed, "demo" when unset; BACKOFFICE_CONTROLS=1 serves the test controls too)
+//   seed, "demo" when unset; BACKOFFICE_CONTROLS=1 serves the test controls too;
+//   BACKOFFICE_DIALECT=numeric or --dialect numeric the back office's wire form)
+import { dialectSetting } from '../backoffice/dialect';
 import { isSeedName, seedNames } from '../backoffice/fixture';
 import { startBackoffice } from '../backoffice/http';
 import { controlsSetting, DEFAULT_PORT } from '../backoffice/settings';
@@ -15,16 +17,17 @@ const controls = controlsSetting(process.argv.slice(2));
 
 async function main(): Promise<void> {
   if (!isSeedName(seed)) throw new Error(`Unknown seed "${seed}". Known seeds: ${seedNames().join(', ')}.`);
+  const dialect = dialectSetting(process.argv.slice(2));
   console.log(`Building the web app for ${apiUrl} …`);
   if (!exportWeb(apiUrl, 'dist-demo', { quiet: true })) throw new Error('The web export failed.');
   console.log(buildSummary('dist-demo'));
-  const backoffice = await startBackoffice({ port: backofficePort, seed, controls });
+  const backoffice = await startBackoffice({ port: backofficePort, seed, controls, dialect });
   const web = await serveStatic('dist-demo', { port: webPort });
 
   console.log('Ctrl-C stops the demo.');
   console.log('');
   console.log(`KORVA POS demo: open ${web.url}`);
-  console.log(`Back office:    ${backoffice.apiUrl} (seed "${seed}"${controls ? ', with the test controls' : ''})`);
+  console.log(`Back office:    ${backoffice.apiUrl} (seed "${seed}", ${dialect} dialect${controls ? ', with the test controls' : ''})`);
   console.log('');
   console.log('Demo sign-ins (one password for all):');
   for (const account of backoffice.app.demoAccounts) {

@@ -119,7 +119,8 @@ async function ownerToken(): Promise<string> {
 }
 
 async function serverReceipt(saleId: string): Promise<ServerReceipt> {
-  const answer = await backoffice.api('GET', `/sales/${encodeURIComponent(saleId)}/receipt/text`, undefined, await ownerToken());
+  const wire = await backoffice.wireId('sale', saleId);
+  const answer = await backoffice.api('GET', `/sales/${encodeURIComponent(wire)}/receipt/text`, undefined, await ownerToken());
   assert.equal(answer.status, 200);
   const receipt = answer.data as ServerReceipt;
   assert.equal(typeof receipt.text, 'string');
@@ -128,7 +129,8 @@ async function serverReceipt(saleId: string): Promise<ServerReceipt> {
 }
 
 async function statement(customerId: string): Promise<{ balance_xaf: number; credit_available_xaf: number | null }> {
-  const answer = await backoffice.api('GET', `/customers/${customerId}/statement`, undefined, await ownerToken());
+  const wire = await backoffice.wireId('customer', customerId);
+  const answer = await backoffice.api('GET', `/customers/${encodeURIComponent(wire)}/statement`, undefined, await ownerToken());
   assert.equal(answer.status, 200);
   return answer.data as { balance_xaf: number; credit_available_xaf: number | null };
 }
@@ -243,7 +245,9 @@ describe('checkout', () => {
     await button(page, 'Fermer').last().click();
     await page.getByRole('heading', { name: 'Aperçu du reçu' }).waitFor({ state: 'hidden' });
     const cache = (await page.evaluate("localStorage.getItem('dedoruvu_receipt_cache')")) as string | null;
-    assert.ok(cache?.includes(sale.id), 'the receipt is stored on the device');
+    // Kept under the sale's id as the server gave it, in its text form.
+    const key = JSON.stringify(await backoffice.wireId('sale', sale.id));
+    assert.ok(cache?.includes(`[${key},`), `the receipt is stored on the device under ${key}`);
     const refused = await cutOff(context);
     await button(page, 'Reçu').click();
     await qr.waitFor();

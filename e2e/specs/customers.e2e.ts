@@ -5,7 +5,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 
-import { backoffice, DEMO_PASSWORD, newDevice, openApp, screenshot, seedDevice, sharedBrowser, signIn, slidIn } from '../harness';
+import { ARTIFACTS, backoffice, DEMO_PASSWORD, newDevice, openApp, screenshot, seedDevice, sharedBrowser, signIn, slidIn } from '../harness';
 
 const browser = sharedBrowser();
 
@@ -181,7 +181,7 @@ describe('customers', () => {
     assert.ok(Math.abs(Number(width) * MM_PER_POINT - 85.6) < 0.3, `the card is ${Number(width) * MM_PER_POINT} mm wide`);
     assert.ok(Math.abs(Number(height) * MM_PER_POINT - 54) < 0.3, `the card is ${Number(height) * MM_PER_POINT} mm high`);
     const rendered = await cardPage.screenshot();
-    await cardPage.screenshot({ path: 'e2e/artifacts/customers-card-page.png' });
+    await cardPage.screenshot({ path: `${ARTIFACTS}/customers-card-page.png` });
     assert.equal(decodeQr(rendered), 'KRV-777001');
     await sheet.close();
 

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { fr } from '../../src/i18n/fr';
 import { modulesFor } from '../../src/shell/modules';
-import { BACKOFFICE_URL, backoffice, newDevice, openApp, queuedSaleEntry, screenshot, seedDevice, sharedBrowser, signIn } from '../harness';
+import { ARTIFACTS, BACKOFFICE_URL, backoffice, newDevice, openApp, queuedSaleEntry, screenshot, seedDevice, sharedBrowser, signIn } from '../harness';
 
 const browser = sharedBrowser();
 
@@ -84,7 +84,7 @@ describe('the Menu', () => {
       'Restauration',
     ]);
     // The list fades in; the picture is of where it ends.
-    await owner.page.screenshot({ path: 'e2e/artifacts/menu-owner-filter-phone.png', animations: 'disabled' });
+    await owner.page.screenshot({ path: `${ARTIFACTS}/menu-owner-filter-phone.png`, animations: 'disabled' });
     await owner.page.getByRole('radio', { name: 'Finances' }).click();
     assert.deepEqual(await tiles(owner.page), expectedTiles('owner', 'money'));
     await owner.page.getByRole('button', { name: 'Filtrer par catégorie' }).getByText('Finances').waitFor();

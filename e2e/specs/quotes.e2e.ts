@@ -142,16 +142,16 @@ describe('quotes', () => {
     await shows(page, '1 000 XAF');
     assert.equal(quote?.status, 'converted');
     const saleId = new URL(page.url()).searchParams.get('id');
-    assert.equal(saleId, quote?.sale?.id);
+    assert.equal(saleId, String(quote?.sale?.id));
     const sales = (await backoffice.state()).sales as { id: string; customer_id: string; total_xaf: number; payments: unknown[] }[];
     assert.deepEqual(
       sales.map(({ id, customer_id, total_xaf, payments }) => ({ id, customer_id, total_xaf, payments })),
-      [{ id: saleId, customer_id: 'cust-nkeng', total_xaf: 1000, payments: [] }],
+      [{ id: await backoffice.plainId('sale', saleId), customer_id: 'cust-nkeng', total_xaf: 1000, payments: [] }],
     );
     assert.equal(Number(stockBefore) - Number(await stockOf(token, 'p-spaghetti')), 2);
-    const statement = await backoffice.api('GET', '/customers/cust-nkeng/statement', undefined, token);
+    const statement = await backoffice.api('GET', `/customers/${await backoffice.wireId('customer', 'cust-nkeng')}/statement`, undefined, token);
     assert.deepEqual(
-      (statement.data as { open_sales: { id: string; outstanding_xaf: number }[] }).open_sales.map(({ id, outstanding_xaf }) => ({ id, outstanding_xaf })),
+      (statement.data as { open_sales: { id: string; outstanding_xaf: number }[] }).open_sales.map(({ id, outstanding_xaf }) => ({ id: String(id), outstanding_xaf })),
       [{ id: saleId, outstanding_xaf: 1000 }],
     );
 
@@ -180,7 +180,8 @@ describe('quotes', () => {
   test('screens at phone and tablet widths, in French and in English', async () => {
     const token = await ownerToken();
     const made: string[] = [];
-    const write = async (customer_id: string | null, items: [string, number][]) => {
+    const write = async (customer: string | null, items: [string, number][]) => {
+      const customer_id = customer === null ? null : await backoffice.wireId('customer', customer);
       const answer = await backoffice.api(
         'POST',
         '/quotes',

@@ -157,14 +157,14 @@ async function seededFloor(): Promise<{ table: string }> {
   const open = async (body: Record<string, unknown>) => ((await backoffice.api('POST', '/orders', body, token)).data as { id: string }).id;
   const add = (id: string, product_id: string, name: string, unit_price_xaf: number, quantity = 1, item_note?: string) =>
     backoffice.api('POST', `/orders/${id}/items`, { product_id, name, quantity, unit_price_xaf, item_note }, token);
-  const table = await open({ table_id: 'tbl-1' });
+  const table = await open({ table_id: await backoffice.wireId('table', 'tbl-1') });
   await add(table, 'p-ndole', 'Ndolé viande et plantain', 2500, 2);
   await add(table, 'p-biere', 'Bière Bonaberi blonde 65 cl', 650, 3);
   const fired = (await backoffice.api('POST', `/orders/${table}/fire`, undefined, token)).data as { order: { items: { id: string }[] } };
   const beer = fired.order.items[1]?.id ?? '';
   await backoffice.api('PATCH', `/order-items/${beer}/status`, { status: 'ready' }, token);
   await add(table, 'p-poisson-braise', 'Poisson braisé et bâton de manioc', 3000);
-  const terrace = await open({ table_id: 'tbl-6' });
+  const terrace = await open({ table_id: await backoffice.wireId('table', 'tbl-6') });
   await add(terrace, 'p-eru', 'Eru et water fufu', 2000, 1, 'Sans piment, bien chaud');
   await backoffice.api('POST', `/orders/${terrace}/fire`, undefined, token);
   const takeaway = await open({});

@@ -82,7 +82,7 @@ describe('first start and the signed-in shell', () => {
 
     const token = await page.evaluate(() => window.sessionStorage.getItem('dedoruvu_token'));
     assert.ok(token);
-    assert.equal((await backoffice.api('POST', '/auth/logout', undefined, token)).status, 200);
+    assert.ok((await backoffice.api('POST', '/auth/logout', undefined, token)).ok);
     // A sale waits in the queue; the next flush is the next call.
     await page.evaluate((entry) => window.localStorage.setItem('dedoruvu_sale_queue', entry), sale.entry);
     await page.reload();

@@ -163,6 +163,7 @@ describe('till shift, dashboard and attendance', () => {
           assert.equal(changed.status, 200);
         }
         // Figures to show: a cash sale with change, a MoMo sale, and an open till.
+        const rice = await backoffice.wireId('variant', 'v-riz-5');
         const sale = (id: string, method: string, amount: number) =>
           backoffice.api(
             'POST',
@@ -170,7 +171,7 @@ describe('till shift, dashboard and attendance', () => {
             {
               id,
               customer_id: null,
-              items: [{ product_id: 'p-riz', variant_id: 'v-riz-5', name: 'Riz parfumé Nyong', quantity: 1, unit_price_xaf: 4500 }],
+              items: [{ product_id: 'p-riz', variant_id: rice, name: 'Riz parfumé Nyong', quantity: 1, unit_price_xaf: 4500 }],
               payments: [{ method, amount_xaf: amount, reference: null }],
             },
             token,

@@ -89,6 +89,12 @@ async function correctStock(page: Page, to: string) {
   await shows(page, 'Stock corrigé.');
 }
 
+/** The product's stock movements as the server sends them, newest first. */
+async function movementQuantities(productId: string): Promise<(number | string)[]> {
+  const answer = await backoffice.api('GET', `/products/${encodeURIComponent(productId)}/movements?per_page=50`, undefined, await tokenOf('manager@korva.test'));
+  return (answer.data as { data: { quantity: number | string }[] }).data.map((movement) => movement.quantity);
+}
+
 async function movementTypes(page: Page): Promise<string[]> {
   const card = page.getByRole('heading', { name: 'Mouvements de stock' }).locator('xpath=../..');
   await card.waitFor();
@@ -147,17 +153,22 @@ describe('products and stock', () => {
     await page.getByLabel('Montant reçu', { exact: true }).fill('350');
     await button(page, 'Valider la vente').click();
     await heading(page, 'Vente enregistrée').waitFor();
-    assert.equal((await serverProduct('Savon noir artisanal')).stock_quantity, 11);
+    assert.equal(Number((await serverProduct('Savon noir artisanal')).stock_quantity), 11);
     await owner.device.close();
 
     // 3. A manager corrects its stock; the movements say why it moved.
     const manager = await signedIn('manager@korva.test');
     page = manager.page;
     await visit(page, `/product?id=${encodeURIComponent(stored.id)}`, 'Modifier le produit');
-    await shows(page, 'Stock enregistré : 11');
+    // The recorded stock is shown as the server sent it.
+    await shows(page, `Stock enregistré : ${String((await serverProduct('Savon noir artisanal')).stock_quantity)}`);
     await correctStock(page, '9');
     assert.deepEqual(manager.dialogs, ['Corriger le stock\n\nPasser de 11 à 9 (-2) ?']);
-    assert.deepEqual(await movementTypes(page), ['Correction', '-2', 'Vente', '-1', 'Correction', '+12']);
+    // Each quantity is shown as the server sent it, with a "+" when stock came in.
+    const sent = await movementQuantities(stored.id);
+    assert.deepEqual(sent.map(Number), [-2, -1, 12]);
+    const [corrected, sold, counted] = sent.map((q) => (Number(q) > 0 ? `+${String(q)}` : String(q)));
+    assert.deepEqual(await movementTypes(page), ['Correction', corrected, 'Vente', sold, 'Correction', counted]);
     await page.getByRole('heading', { name: 'Mouvements de stock' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'stock-flow-movements');
 
@@ -245,7 +256,7 @@ describe('products and stock', () => {
     const counts = items
       .filter((line) => ['p-riz', 'p-sucre', 'p-farine'].includes(line.product_id))
       .map((line, i) => ({ item_id: line.id, counted_quantity: [80, 48, 30.5][i] ?? 0 }));
-    assert.equal((await backoffice.api('POST', `/stocktakes/${stocktakeId}/counts`, { counts }, token)).status, 200);
+    assert.ok((await backoffice.api('POST', `/stocktakes/${stocktakeId}/counts`, { counts }, token)).ok);
 
     for (const [email, locale, titles] of [
       ['owner@korva.test', 'fr', { products: 'Produits', product: 'Modifier le produit', stocktake: 'Inventaire' }],
