@@ -387,3 +387,41 @@ describe('a server that numbers its records', () => {
     expect(screen.queryByLabelText('Montant')).toBeNull();
   });
 });
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(() => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+  });
+  const wire = (id: string) => String(numeric.wireId('customer', id));
+
+  test('the customer, what they owe and an unpaid sale; a payment lowers the balance', async () => {
+    const token = await signIn(numeric, 'owner@korva.test');
+    const sale = await call(numeric, 'POST', '/sales', {
+      token,
+      body: {
+        id: '0190f0a0-0000-7000-8000-00000000n001',
+        customer_id: numeric.wireId('customer', 'cust-nkeng'),
+        items: [{ product_id: 'p-riz', variant_id: numeric.wireId('variant', 'v-riz-5'), name: 'Riz', quantity: 1, unit_price_xaf: 4500 }],
+        payments: [{ method: 'cash', amount_xaf: 1000, reference: null }],
+      },
+    });
+    const { id: saleId, number } = sale.body as { id: number; number: string };
+    const routed = await open(wire('cust-nkeng'));
+    expect(title()).toBe('Nkeng Marie-Claire');
+    expect(screen.getByText('Solde dû')).toBeOnTheScreen();
+
+    fireEvent.press(button('Encaisser un règlement'));
+    fireEvent.changeText(screen.getByLabelText('Montant'), '1000');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Encaisser un règlement' }).at(-1) as never);
+    await settle();
+    expect(screen.getByText('Règlement enregistré.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Montant')).toBeNull();
+    expect(numeric.state.customers.find((c) => c.id === 'cust-nkeng')?.balance_xaf).toBe(2500);
+
+    fireEvent.press(button(number));
+    expect(routed.getPathname()).toBe('/sale');
+    expect(screen.getByText(`elsewhere {"id":"${saleId}"}`)).toBeOnTheScreen();
+  });
+});

@@ -228,3 +228,29 @@ test('numbered customers are listed, marked on the sale whatever form the cart h
   fireEvent.press(rowOf('Awa'));
   expect(useCart.getState().customer).toBeNull();
 });
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(async () => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+    await useAuth.getState().signIn('cashier@korva.test', numeric.demoPassword, 'jest');
+  });
+
+  test('the customers are listed; a row goes on the sale under its number and is marked; the record opens by it', async () => {
+    const routed = open();
+    await settle();
+    expect(rowNames()).toHaveLength(numeric.state.customers.filter((c) => c.deleted_at === null).length);
+    expect(screen.queryByText('Une erreur est survenue.')).toBeNull();
+
+    fireEvent.press(rowOf('Ngo Biyong Thérèse'));
+    expect(useCart.getState().customer?.id).toBe(numeric.wireId('customer', 'cust-ngo'));
+    act(() => router.back());
+    await settle();
+    expect(rowOf('Ngo Biyong Thérèse')).toBeSelected();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Ouvrir la fiche client' })[0] as never);
+    expect(routed.getPathname()).toBe('/customer');
+    expect(screen.getByText(/^customer \d+$/)).toBeOnTheScreen();
+  });
+});

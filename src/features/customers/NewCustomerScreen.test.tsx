@@ -158,3 +158,32 @@ test('a server that numbers its customers: the new one goes on the sale once and
   await settle();
   expect(posted()).toHaveLength(1);
 });
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(async () => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+    await useAuth.getState().signIn('cashier@korva.test', numeric.demoPassword, 'jest');
+  });
+
+  test('the new customer goes on the sale once, under its number, and the form clears', async () => {
+    const routed = await open();
+    type('Nom', 'Ada');
+    fireEvent.press(save());
+    fireEvent.press(save());
+    await settle();
+
+    const created = numeric.state.customers.filter((c) => c.name === 'Ada');
+    expect(created).toHaveLength(1);
+    const wire = numeric.wireId('customer', created[0]?.id ?? '');
+    expect(typeof wire).toBe('number');
+    expect(useCart.getState().customer?.id).toBe(wire);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(routed.getPathname()).toBe('/customers');
+
+    act(() => router.push('/customer-new'));
+    await settle();
+    expect(screen.getByLabelText('Nom').props.value).toBe('');
+  });
+});

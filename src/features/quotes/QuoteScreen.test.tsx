@@ -6,6 +6,10 @@ import { t, type TranslationKey } from '@/i18n';
 
 import type { QuoteRecord } from '../../../backoffice/types';
 import { bo, control, openAt, requestsTo, seedQuote, withBackoffice } from './quotesTestRig';
+import { api } from '@/services/api/client';
+import { useAuth } from '@/services/useAuth';
+import { createBackoffice } from '../../../backoffice/app';
+import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 
 withBackoffice();
 
@@ -290,5 +294,32 @@ describe('customers and sales numbered by the server', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Voir la vente V-000042' }));
     expect(app.getPathname()).toBe('/sale');
     expect(screen.getByText('sale 42')).toBeOnTheScreen();
+  });
+});
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(async () => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+    await useAuth.getState().signIn('cashier@korva.test', numeric.demoPassword, 'jest');
+  });
+
+  test('a quote reads, its customer opens by number, and its conversion opens the sale under its number', async () => {
+    answerAlerts('quote.convert');
+    const quote = { ...seedQuote({ id: 'q-numbered', status: 'sent' }) };
+    numeric.state.quotes.push(quote);
+    const app = openAt(`/quote?id=${quote.id}`);
+    await screen.findByText(quote.number);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Ngo Biyong Thérèse' }));
+    expect(screen.getByText(`customer ${String(numeric.wireId('customer', 'cust-ngo'))}`)).toBeOnTheScreen();
+
+    act(() => router.push({ pathname: '/(app)/quote', params: { id: quote.id } }));
+    fireEvent.press(await screen.findByRole('button', { name: t('quote.convert') }));
+    await waitFor(() => expect(app.getPathname()).toBe('/sale'));
+    const sale = numeric.state.sales[0];
+    expect(screen.getByText(`sale ${String(numeric.wireId('sale', sale?.id ?? ''))}`)).toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -3,6 +3,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { KitchenScreen } from './KitchenScreen';
+import { api } from '@/services/api/client';
+import { useAuth } from '@/services/useAuth';
+import { createBackoffice } from '../../../backoffice/app';
+import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
+import { call, signIn } from '../../../backoffice/testClient';
 import { bo, control, Landing, loaded, otherDevice, requestsTo, TabsLayout, withBackoffice } from './testKit';
 
 withBackoffice();
@@ -183,4 +188,31 @@ test('numbered lines with decimal-text quantities and nulls; a mark names the li
   fireEvent.press(screen.getAllByRole('button', { name: 'Prêt' })[0] ?? screen.getByRole('button'));
   expect(screen.getAllByRole('button', { name: 'Prêt' })).toHaveLength(1);
   await waitFor(() => expect(requestsTo('PATCH', '/order-items/7/status').map((r) => r.body)).toEqual([{ status: 'ready' }]));
+});
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(async () => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+    await useAuth.getState().signIn('cashier@korva.test', numeric.demoPassword, 'jest');
+  });
+
+  test('a fired line shows with its quantity and goes ready, then served', async () => {
+    const token = await signIn(numeric, 'manager@korva.test');
+    const opened = await call(numeric, 'POST', '/orders', { token, body: { table_id: numeric.wireId('table', 'tbl-1') } });
+    const orderId = (opened.body as { id: number }).id;
+    await call(numeric, 'POST', `/orders/${orderId}/items`, { token, body: { product_id: 'p-ndole', name: 'Ndolé', quantity: 2, unit_price_xaf: 2500 } });
+    await call(numeric, 'POST', `/orders/${orderId}/fire`, { token });
+    await open();
+
+    expect(screen.getByText('Table 1')).toBeOnTheScreen();
+    expect(screen.getByText('2 × Ndolé')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Prêt' }));
+    const line = () => numeric.state.orders[0]?.items[0]?.kitchen_status;
+    await waitFor(() => expect(line()).toBe('ready'));
+    fireEvent.press(screen.getByRole('button', { name: 'Servi' }));
+    await waitFor(() => expect(line()).toBe('served'));
+    expect(screen.getByText('Rien en attente en cuisine.')).toBeOnTheScreen();
+  });
 });

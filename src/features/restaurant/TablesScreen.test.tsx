@@ -3,6 +3,10 @@ import { router } from 'expo-router';
 
 import { bo, control, Landing, loaded, otherDevice, requestsTo, TabsLayout, withBackoffice } from './testKit';
 import { TablesScreen } from './TablesScreen';
+import { api } from '@/services/api/client';
+import { useAuth } from '@/services/useAuth';
+import { createBackoffice } from '../../../backoffice/app';
+import { backofficeAdapter } from '../../../backoffice/axiosAdapter';
 
 withBackoffice();
 
@@ -121,5 +125,29 @@ describe('tables numbered by the server', () => {
     fireEvent.press(tile('Bar'));
     expect(await screen.findByText('Une erreur est survenue.')).toBeOnTheScreen();
     expect(requestsTo('POST', '/orders')).toHaveLength(0);
+  });
+});
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(async () => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+    await useAuth.getState().signIn('cashier@korva.test', numeric.demoPassword, 'jest');
+  });
+
+  test('a free table opens an order under its number; back on the floor it is occupied and resumes that order', async () => {
+    await open();
+    fireEvent.press(tile('Table 1'));
+    await waitFor(() => expect(numeric.state.orders).toHaveLength(1));
+    const [order] = numeric.state.orders;
+    await screen.findByText(`landed ${String(numeric.wireId('order', order?.id ?? ''))}`);
+    expect(order?.table_id).toBe('tbl-1');
+
+    act(() => router.back());
+    await waitFor(() => expect(shows('Table 1')).toEqual(['Table 1', '0 XAF', 'Occupée']));
+    fireEvent.press(tile('Table 1'));
+    await screen.findByText(`landed ${String(numeric.wireId('order', order?.id ?? ''))}`);
+    expect(numeric.state.orders).toHaveLength(1);
   });
 });

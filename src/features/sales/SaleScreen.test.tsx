@@ -322,3 +322,33 @@ describe('a sale from a server that numbers its records', () => {
     expect(posts('/void').map((r) => r.path)).toEqual(['/sales/42/void']);
   });
 });
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(() => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+  });
+
+  test('the sale reads, and a refund of one item lands on it', async () => {
+    const token = await signIn(numeric, 'cashier@korva.test');
+    const body = { id: '0190f0a0-0000-7000-8000-0000000n0001', customer_id: numeric.wireId('customer', 'cust-ekane'), items: [SALT, BEEF], payments: [cash(5650)] };
+    const sold = await call(numeric, 'POST', '/sales', { token, body });
+    const saleId = (sold.body as { id: unknown }).id;
+    expect(typeof saleId).toBe('number');
+    await useAuth.getState().signIn('manager@korva.test', numeric.demoPassword, 'jest');
+    renderRouter({ '(app)/_layout': Layout, '(app)/sale': SaleScreen }, { initialUrl: `/sale?id=${String(saleId)}` });
+    await screen.findByText(/^Pièce fiscale/);
+    expect(screen.getByText('1.5 × 3 500 XAF')).toBeOnTheScreen();
+    expect(screen.getByText('2 × 200 XAF')).toBeOnTheScreen();
+    expect(button('Ekane Solange')).toBeOnTheScreen();
+
+    fireEvent.press(button('Rembourser'));
+    await screen.findByRole('header', { name: 'Remboursement' });
+    fireEvent.press(screen.getAllByRole('button', { name: 'Plus' })[0] as never);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Rembourser' }).at(-1) as never);
+    expect(await screen.findByText('Remboursement enregistré.')).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText('Partiellement remboursée')).toBeOnTheScreen());
+    expect(numeric.state.refunds.map((r) => [r.method, r.amount_xaf])).toEqual([['cash', 200]]);
+  });
+});

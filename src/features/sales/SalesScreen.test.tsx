@@ -322,3 +322,27 @@ describe('records of a server that numbers them', () => {
     expect(button('Frais au poids')).not.toBeSelected();
   });
 });
+
+describe('against a back office that numbers its records', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  beforeEach(async () => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+    await useAuth.getState().signIn('cashier@korva.test', numeric.demoPassword, 'jest');
+    numeric.clearRequests();
+  });
+
+  test('the rows are listed and mirrored as they came; a tap opens the sale by its number', async () => {
+    const token = await signIn(numeric, 'cashier@korva.test');
+    const p = payload([cash(200)]);
+    const sold = await call(numeric, 'POST', '/sales', { token, body: p });
+    const saleId = (sold.body as { id: number }).id;
+    const routed = open();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'V-000001 200 XAF' }));
+    expect(await screen.findByRole('header', { name: 'V-000001' })).toBeOnTheScreen();
+    expect([routed.getPathname(), routed.getSearchParams()]).toEqual(['/sale', { id: String(saleId) }]);
+    const stored = JSON.parse(memoryStorage.values.get(SALES_MIRROR_KEY) ?? '[]') as { id: unknown }[];
+    expect(stored.map((row) => row.id)).toEqual([saleId]);
+  });
+});
