@@ -131,12 +131,17 @@ function ItemRow({ item, chosen, onStep }: { item: SaleLine; chosen: Chosen; onS
         </Text>
       </View>
       <View style={styles.stepper}>
-        <IconButton icon="minus" label={t('refund.less')} color={colors.brand} disabled={!canStep(chosen, item, -1)} onPress={() => onStep(-1)} />
+        <StepButton icon="minus" label={t('refund.less')} enabled={canStep(chosen, item, -1)} onPress={() => onStep(-1)} />
         <Text style={styles.quantity}>{formatQuantity(q)}</Text>
-        <IconButton icon="plus" label={t('refund.more')} color={colors.brand} disabled={!canStep(chosen, item, 1)} onPress={() => onStep(1)} />
+        <StepButton icon="plus" label={t('refund.more')} enabled={canStep(chosen, item, 1)} onPress={() => onStep(1)} />
       </View>
     </View>
   );
+}
+
+/** A stepper button; one that cannot step is faded further than a plain disabled button. */
+function StepButton({ icon, label, enabled, onPress }: { icon: 'minus' | 'plus'; label: string; enabled: boolean; onPress: () => void }) {
+  return <IconButton icon={icon} label={label} color={colors.brand} disabled={!enabled} onPress={onPress} style={enabled ? undefined : styles.stepOff} />;
 }
 
 const styles = StyleSheet.create({
@@ -154,6 +159,7 @@ const styles = StyleSheet.create({
   itemName: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
   itemSold: { marginTop: 2, fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  stepOff: { opacity: 0.4 },
   quantity: { minWidth: 36, textAlign: 'center', fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   methods: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   method: { minWidth: 120 },

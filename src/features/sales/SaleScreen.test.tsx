@@ -179,6 +179,9 @@ describe('the refund sheet', () => {
     expect(sheet().getByText('0 XAF')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
     expect(sheet().getAllByRole('button', { name: 'Moins' }).map((b) => b.props.accessibilityState?.disabled)).toEqual([true, true]);
+    // A stepper that cannot step is faded to 40 %, one that can is not faded.
+    for (const less of sheet().getAllByRole('button', { name: 'Moins' })) expect(less).toHaveStyle({ opacity: 0.4 });
+    for (const more of sheet().getAllByRole('button', { name: 'Plus' })) expect(more).not.toHaveStyle({ opacity: 0.4 });
   });
 
   test('one item of two back in cash: the estimate, then the sale shows partly refunded', async () => {
