@@ -4,6 +4,9 @@ import { API_URL } from '../config';
 import { noteToken } from '../heldTokens';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '../secureStorage';
 import { TOKEN_KEY } from '@/lib/storageKeys';
+import { isJsonObject } from './json';
+
+export { isJsonObject } from './json';
 
 export { TOKEN_KEY } from '@/lib/storageKeys';
 
@@ -137,9 +140,6 @@ export function noAnswerError(response: AxiosResponse): NoAnswerError {
   return error;
 }
 
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The body of a 2xx that must be a JSON object, or a "no answer" failure. */
 export function objectBody(response: AxiosResponse): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import { isJsonObject } from './client';
+import { isJsonObject } from './json';
 
 interface FailureShape {
   response?: { status?: unknown; data?: unknown };
