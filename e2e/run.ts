@@ -31,7 +31,7 @@ interface RunResult {
   ms: number;
 }
 
-/** The totals that the spec reporter prints last. */
+/** The totals that node's test reporter prints last. */
 function countsOf(output: string): Counts | null {
   const read = (name: string): number | null => {
     const found = new RegExp(`^\\S+ ${name} (\\d+)$`, 'm').exec(output);
