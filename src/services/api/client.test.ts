@@ -42,6 +42,7 @@ describe('the bearer header', () => {
     ['a stored empty token', '', undefined],
     ['a stored token', 'tok-123', 'Bearer tok-123'],
     ['a token holding a space', '41|tok en', 'Bearer 41|tok en'],
+    ['a token holding a tab', '41|tok\ten', 'Bearer 41|tok\ten'],
   ])('%s', async (_name, stored, header) => {
     if (stored !== null) memorySecureStorage.values.set('dedoruvu_token', stored);
     await api.get('/auth/me').catch(() => undefined);
@@ -51,7 +52,6 @@ describe('the bearer header', () => {
   test.each([
     ['a line break', 'tok\nen'],
     ['a carriage return', 'tok\r'],
-    ['a tab', 'tok\ten'],
     ['a control character', 'tok\u0000en'],
     ['a letter outside ASCII', 'tokén'],
   ])('a token holding %s signs the device out instead of looking offline', async (_name, token) => {

@@ -50,8 +50,8 @@ export const api = axios.create({
   headers: { Accept: 'application/json' },
 });
 
-/** Printable ASCII, spaces included: anything else cannot travel in a header, and the request would fail before it left. */
-const SENDABLE = /^[\x20-\x7E]+$/;
+/** Printable ASCII, spaces and tabs included: anything else cannot travel in a header, and the request would fail before it left. */
+const SENDABLE = /^[\t\x20-\x7E]+$/;
 
 api.interceptors.request.use(async (config) => {
   const token = await getToken();
