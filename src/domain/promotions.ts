@@ -1,7 +1,7 @@
 // What a running promotion takes off one cart line. Days are UTC calendar days,
 // whatever the device's time zone: the server decides promotions the same way.
 import type { Promotion } from './catalogueTypes';
-import { sameId } from '@/lib/ids';
+import { idText, sameId } from '@/lib/ids';
 import { isSet, roundHalfUp, toNumber } from '@/lib/numbers';
 
 /** The product a line is priced for: its id and category. */
@@ -57,10 +57,10 @@ interface Rule {
   value: number;
 }
 
-/** A list's promotions by whom they can cover: one product, one category, or every product. */
+/** A list's promotions by whom they can cover: one product, one category (by the text of its id), or every product. */
 interface RuleIndex {
-  byProduct: Map<unknown, Rule[]>;
-  byCategory: Map<unknown, Rule[]>;
+  byProduct: Map<string, Rule[]>;
+  byCategory: Map<string, Rule[]>;
   everyProduct: Rule[];
 }
 
@@ -73,7 +73,10 @@ function ruleIndexOf(promotions: readonly Promotion[]): RuleIndex {
   let index = ruleIndexes.get(promotions);
   if (index) return index;
   index = { byProduct: new Map(), byCategory: new Map(), everyProduct: [] };
-  const add = (map: Map<unknown, Rule[]>, key: unknown, rule: Rule) => {
+  const add = (map: Map<string, Rule[]>, id: unknown, rule: Rule) => {
+    // A promotion for no record covers nothing.
+    const key = idText(id);
+    if (key === null) return;
     const rules = map.get(key);
     if (rules) rules.push(rule);
     else map.set(key, [rule]);
@@ -90,6 +93,7 @@ function ruleIndexOf(promotions: readonly Promotion[]): RuleIndex {
     };
     if (promotion.scope === 'product') add(index.byProduct, promotion.product_id, rule);
     // A category promotion without its category covers nothing.
+    // A category promotion without its category covers nothing.
     else if (promotion.scope === 'category') {
       if (isSet(promotion.category_id)) add(index.byCategory, promotion.category_id, rule);
     } else index.everyProduct.push(rule);
@@ -98,8 +102,11 @@ function ruleIndexOf(promotions: readonly Promotion[]): RuleIndex {
   return index;
 }
 
-// Map keys match NaN to NaN, where === never does.
-const rulesFor = (map: Map<unknown, Rule[]>, key: unknown): Rule[] | undefined => (key === key ? map.get(key) : undefined);
+// A cache written with "5" and a delta sending 5 name one category.
+const rulesFor = (map: Map<string, Rule[]>, id: unknown): Rule[] | undefined => {
+  const key = idText(id);
+  return key === null ? undefined : map.get(key);
+};
 
 function amountOf(rule: Rule, quantity: number, gross: number): number {
   // Divide first, then multiply: the order changes the double, and so the rounding.
