@@ -238,6 +238,19 @@ test('a second sale opened while the first still loads: only the second shows', 
   expect(screen.queryByText('V-000001')).toBeNull();
 });
 
+test.each<[string, Record<string, unknown>, string]>([
+  ['an empty 200', { mode: 'status', status: 200, body: '' }, 'Vente introuvable.'],
+  ['a 204', { mode: 'status', status: 204, body: '' }, 'Vente introuvable.'],
+  ['a Wi-Fi portal’s page', { mode: 'html200' }, 'Détails indisponibles hors ligne.'],
+])('a load answered with %s shows %s', async (_name, fault, text) => {
+  const id = await sell();
+  await control('fail', { path: `/sales/${id}`, method: 'GET', ...fault });
+  await useAuth.getState().signIn('manager@korva.test', bo.demoPassword, 'jest');
+  renderRouter({ '(app)/_layout': Layout, '(app)/sale': SaleScreen }, { initialUrl: `/sale?id=${id}` });
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  expect(screen.queryByText(/^Pièce fiscale/)).toBeNull();
+});
+
 describe('a sale from a server that numbers its records', () => {
   const numbered = {
     id: 42,

@@ -1,6 +1,6 @@
 // The sales history on the server.
 import { api } from '@/services/api/client';
-import { nothingBack, omitEmpty, pageRows, path, record } from '@/services/api/request';
+import { nothingBack, omitEmpty, pageRows, path, recordOrNone } from '@/services/api/request';
 
 import type { Sale, ServerId } from '@/domain/saleTypes';
 
@@ -15,8 +15,9 @@ export const sales = {
     const params = { per_page: 50, ...omitEmpty({ from, to, category_id: categoryId }) };
     return pageRows<Sale>(await api.get('/sales', { params }));
   },
-  async show(id: ServerId): Promise<Sale> {
-    return record<Sale>(await api.get(path('/sales/', id)));
+  /** The sale; null when the server answered with no body. */
+  async show(id: ServerId): Promise<Sale | null> {
+    return recordOrNone<Sale>(await api.get(path('/sales/', id), nothingBack()));
   },
   async void(id: ServerId, reason: string): Promise<void> {
     await api.post(path('/sales/', id, '/void'), { reason }, nothingBack());

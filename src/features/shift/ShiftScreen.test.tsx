@@ -126,6 +126,7 @@ describe('opening the till', () => {
 
   test.each<[string, unknown]>([
     ['an empty body', ''],
+    ['blanks and a line break', ' \n'],
     ['null', null],
   ])('GET /shift answered with %s means no shift', async (_name, body) => {
     await openBehind(5000);

@@ -1,8 +1,6 @@
 // The till shift, the dashboard and attendance.
-import type { AxiosResponse } from 'axios';
-
-import { api, isJsonObject, noAnswerError } from '@/services/api/client';
-import { nothingBack, omitEmpty, record } from '@/services/api/request';
+import { api } from '@/services/api/client';
+import { nothingBack, omitEmpty, record, recordOrNone } from '@/services/api/request';
 import type { Fields } from '@/services/api/types';
 
 /** The open shift; every amount may be missing from an answer and is read with care. */
@@ -30,14 +28,6 @@ export interface AttendanceStatus extends Fields {
   open_session?: unknown;
 }
 
-/** A shift record, or null for an empty body or a JSON null; anything else is no answer. */
-function shiftOrNone(res: AxiosResponse): TillShift | null {
-  const body: unknown = res.data;
-  if (body === '' || body === undefined || body === null) return null;
-  if (!isJsonObject(body)) throw noAnswerError(res);
-  return body;
-}
-
 export const dashboard = {
   async today(): Promise<DashboardSummary> {
     return record<DashboardSummary>(await api.get('/dashboard'));
@@ -47,11 +37,11 @@ export const dashboard = {
 export const shift = {
   /** The open shift, or null when the answer has no body (or is null): none is open. */
   async current(): Promise<TillShift | null> {
-    return shiftOrNone(await api.get('/shift', nothingBack()));
+    return recordOrNone<TillShift>(await api.get('/shift', nothingBack()));
   },
   /** The shift opened; null when the answer does not say how it stands, and the caller asks. */
   async open(opening_float_xaf: number): Promise<TillShift | null> {
-    return shiftOrNone(await api.post('/shift/open', { opening_float_xaf }, nothingBack()));
+    return recordOrNone<TillShift>(await api.post('/shift/open', { opening_float_xaf }, nothingBack()));
   },
   async close(counted_cash_xaf: number, note?: string | null): Promise<void> {
     await api.post('/shift/close', { counted_cash_xaf, ...omitEmpty({ note }) }, nothingBack());

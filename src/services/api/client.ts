@@ -72,6 +72,9 @@ api.interceptors.request.use(async (config) => {
 type BodyKind = 'json' | 'empty' | 'text';
 
 /** axios hands an empty body over as "", and any text that is not JSON as that text. */
+/** No body at all, or only blanks: what axios gives for an answer without one. */
+export const isEmptyBody = (body: unknown): boolean => bodyKind(body) === 'empty';
+
 function bodyKind(body: unknown): BodyKind {
   if (body === undefined || body === '') return 'empty';
   if (typeof body === 'string') return body.trim() === '' ? 'empty' : 'text';

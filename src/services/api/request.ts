@@ -4,7 +4,7 @@
 // says so, so that an empty 2xx counts as the server's answer for it alone.
 import type { AxiosRequestConfig, AxiosResponse } from 'axios';
 
-import { isJsonObject, listBody, noAnswerError, objectBody } from './client';
+import { isEmptyBody, isJsonObject, listBody, noAnswerError, objectBody } from './client';
 import type { Fields } from './types';
 
 /** Joins literal parts and ids; every id (odd positions) is URI-encoded. */
@@ -26,6 +26,17 @@ export const nothingBack = (config: AxiosRequestConfig = {}): AxiosRequestConfig
 
 /** The answer's record: a JSON object, else no answer. */
 export const record = <T>(res: AxiosResponse): T => objectBody(res) as T;
+
+/**
+ * The answer's record, or null when the server answered with no body or a JSON
+ * null (read with `nothingBack()`, so that an empty 2xx reaches here); anything
+ * else is no answer.
+ */
+export function recordOrNone<T>(res: AxiosResponse): T | null {
+  if (res.data === null || isEmptyBody(res.data)) return null;
+  if (!isJsonObject(res.data)) throw noAnswerError(res);
+  return res.data as T;
+}
 
 /** The answer's rows: a JSON list, else no answer. */
 export const rows = <T>(res: AxiosResponse): T[] => listBody(res) as T[];
