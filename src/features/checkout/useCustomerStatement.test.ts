@@ -13,8 +13,8 @@ test.each<[string, unknown, { owed: number; creditAvailable: number | null }]>([
   ['a list', [{ balance_xaf: 5 }], NO_STANDING],
   ['about this customer, numbered', { customer_id: 42, balance_xaf: 100, credit_available_xaf: 900 }, { owed: 100, creditAvailable: 900 }],
   ['about this customer, in text form', { customer_id: '42', balance_xaf: '100.00', credit_available_xaf: null }, { owed: 100, creditAvailable: null }],
-  ['about another customer', { customer_id: 43, balance_xaf: 100, credit_available_xaf: 0 }, NO_STANDING],
+  ['naming another customer: its limit still holds', { customer_id: 43, balance_xaf: 100, credit_available_xaf: 0 }, { owed: 100, creditAvailable: 0 }],
   ['with a null customer', { customer_id: null, balance_xaf: 100 }, { owed: 100, creditAvailable: null }],
 ])('%s', (_name, answer, standing) => {
-  expect(readStatement(answer, 42)).toEqual(standing);
+  expect(readStatement(answer)).toEqual(standing);
 });

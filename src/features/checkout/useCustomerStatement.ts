@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { statementFigures } from '@/domain/checkout';
 import { customers } from '@/features/customers';
-import { idText, sameId, type ServerId } from '@/lib/ids';
+import { idText, type ServerId } from '@/lib/ids';
 
 /** What the customer on the sale already owes, and how much more credit is left (null: no limit). */
 export interface CustomerStanding {
@@ -14,15 +14,13 @@ export interface CustomerStanding {
 export const NO_STANDING: CustomerStanding = { owed: 0, creditAvailable: null };
 
 /**
- * The two figures of a statement answer about this customer. An answer that is
- * no statement, or that names another customer, counts as none fetched (no
- * limit); within a statement, figures follow the text-to-number rule and a
- * limit that cannot be read leaves no credit.
+ * The two figures of a statement answer. An answer that is no statement counts
+ * as none fetched (no limit); within a statement, figures follow the
+ * text-to-number rule and a limit that cannot be read leaves no credit. Its
+ * ids are not read: dropping a statement would lift the limit it sets.
  */
-export function readStatement(answer: unknown, customerId: ServerId): CustomerStanding {
+export function readStatement(answer: unknown): CustomerStanding {
   if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return NO_STANDING;
-  const about = (answer as { customer_id?: unknown }).customer_id;
-  if (about !== undefined && about !== null && !sameId(about, customerId)) return NO_STANDING;
   return statementFigures(answer);
 }
 
@@ -41,7 +39,7 @@ export function useCustomerStatement(customerId: ServerId | null): CustomerStand
     let current = true;
     customers.statement(key).then(
       (answer) => {
-        if (current) setKnown({ customerId: key, standing: readStatement(answer, key) });
+        if (current) setKnown({ customerId: key, standing: readStatement(answer) });
       },
       () => undefined,
     );
