@@ -371,3 +371,43 @@ test('two refreshes at once both merge, and storage ends as memory is', async ()
   expect(storedList('products')).toEqual(products);
   expect(memoryStorage.values.get(CURSOR_KEY)).toBe(syncedAt);
 });
+
+describe('a device moved to a back office with cursors of its own', () => {
+  const numeric = createBackoffice({ dialect: 'numeric' });
+  // What the device sent, before the server read it.
+  const sent: unknown[] = [];
+  let watch = 0;
+
+  beforeEach(async () => {
+    numeric.reset();
+    api.defaults.adapter = backofficeAdapter(numeric);
+    const { token } = await auth.login('cashier@korva.test', numeric.demoPassword, 'jest');
+    await setToken(token);
+    sent.length = 0;
+    watch = api.interceptors.request.use((config) => {
+      if (config.url === '/sync/pull') sent.push({ ...(config.params as object) });
+      return config;
+    });
+  });
+  afterEach(() => api.interceptors.request.eject(watch));
+
+  test('the cursor it kept is refused on since; one full pull stores the new cursor, and the next refresh asks for a delta with it', async () => {
+    const kept = '2026-12-30T08:00:00.000Z';
+    memoryStorage.values.set(CURSOR_KEY, kept);
+    const store = device();
+    await store.getState().load();
+
+    await store.getState().refresh();
+
+    const cursor = store.getState().syncedAt;
+    expect(sent).toEqual([{ since: kept }, {}]);
+    expect(typeof cursor).toBe('string');
+    expect(cursor).not.toBe(kept);
+    expect(memoryStorage.values.get(CURSOR_KEY)).toBe(cursor);
+    expect(store.getState().products.length).toBeGreaterThan(0);
+
+    await store.getState().refresh();
+    expect(sent.at(-1)).toEqual({ since: cursor });
+    expect(numeric.requests().filter((r) => r.path === '/sync/pull').map((r) => r.status)).toEqual([422, 200, 200]);
+  });
+});
