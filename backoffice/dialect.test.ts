@@ -206,8 +206,8 @@ describe('numeric dialect: requests', () => {
     expect(sale.status).toBe(201);
     expect(field(sale.body, 'customer_id')).toBe(customer);
     expect((await get(`/customers/${String(as(customer))}`)).status).toBe(200);
-    expect(refund.status).toBe(201);
-    expect(field(refund.body, 'sale', 'status')).toBe('partially_refunded');
+    expect([refund.status, refund.body]).toEqual([201, '']);
+    expect(field((await get(`/sales/${String(as(field(sale.body, 'id') as number))}`)).body, 'status')).toBe('partially_refunded');
     expect(field(opened.body, 'table_id')).toBe(wire('table', 'tbl-3'));
     expect(numeric.state.orders.map((o) => o.table_id)).toEqual(['tbl-3']);
   });
@@ -277,6 +277,64 @@ describe('numeric dialect: empty answers', () => {
     expect(answers.map((a) => [a.status, a.body])).toEqual([[204, ''], [204, ''], [204, ''], [204, '']]);
     expect(numeric.state.stocktakes[0]?.status).toBe('committed');
     expect(numeric.state.attendance[0]?.clock_out).not.toBeNull();
+  });
+
+  test('a void, a shift close, product changes, a table close and a kitchen mark answer with no body; each change is made', async () => {
+    const voided = await creditSale();
+    const { orderId, fired } = await tableOrder();
+    const line = field(fired.body, 'order', 'items', 0, 'id');
+    await send('POST', '/shift/open', { opening_float_xaf: 5000 });
+    const product = { name: 'Savon de Marseille', sku: null, barcode: null, sale_price_xaf: 450, cost_price_xaf: null, reorder_level: null };
+    const owner = await signIn(numeric, 'owner@korva.test');
+    const asOwner = (method: string, path: string, body?: unknown) => call(numeric, method, path, { token: owner, body });
+
+    const answers = [
+      await send('POST', `/sales/${String(field(voided.body, 'id'))}/void`, { reason: 'Erreur' }),
+      await send('PATCH', `/order-items/${String(line)}/status`, { status: 'ready' }),
+      await send('POST', `/orders/${String(orderId)}/close`, { payments: [{ method: 'cash', amount_xaf: 1300, reference: null }] }),
+      await asOwner('POST', '/products', product),
+      await asOwner('PUT', '/products/p-sel', { ...product, name: 'Sel fin 1 kg' }),
+      await asOwner('POST', '/products/p-sel/adjust', { new_quantity: 12, reason: 'Inventaire' }),
+      await asOwner('DELETE', '/products/p-sel/image'),
+      await send('POST', '/shift/close', { counted_cash_xaf: 5000 }),
+    ];
+
+    expect(answers.map((a) => [a.status, a.body, a.headers['content-type']])).toEqual([
+      [204, '', undefined],
+      [204, '', undefined],
+      [204, '', undefined],
+      [201, '', undefined],
+      [204, '', undefined],
+      [204, '', undefined],
+      [204, '', undefined],
+      [204, '', undefined],
+    ]);
+    expect(numeric.state.sales.find((sale) => sale.customer_id === 'cust-fotso')?.status).toBe('voided');
+    expect(numeric.state.orders[0]?.status).toBe('closed');
+    expect(numeric.state.products.find((p) => p.id === 'p-sel')).toMatchObject({ name: 'Sel fin 1 kg' });
+    expect(numeric.state.products.some((p) => p.name === 'Savon de Marseille')).toBe(true);
+  });
+
+  test('each push result names its sale by the id the device sent', async () => {
+    const sale = (id: string, quantity: number) => ({
+      id,
+      customer_id: null,
+      items: [{ product_id: 'p-sel', name: 'Sel', quantity, unit_price_xaf: 200 }],
+      payments: [{ method: 'cash', amount_xaf: Math.max(0, quantity) * 200, reference: null }],
+    });
+    const ok = saleId();
+    const bad = saleId();
+    const answer = await send('POST', '/sync/push', { changes: { sales: [sale(ok, 1), sale(bad, -1)] } });
+    expect(rows(answer, 'sales').map((r) => [r.id, r.status])).toEqual([
+      [ok, 'created'],
+      [bad, 'error'],
+    ]);
+  });
+
+  test('no open shift is a JSON null here, an empty body in plain', async () => {
+    const [wireAnswer, plainAnswer] = [await get('/shift'), await call(plain, 'GET', '/shift', { token: await signIn(plain, 'manager@korva.test') })];
+    expect([wireAnswer.status, wireAnswer.body]).toEqual([200, null]);
+    expect([plainAnswer.status, plainAnswer.body]).toEqual([200, '']);
   });
 
   test('a 401 and a 409 carry no body; a refusal keeps its reasons', async () => {

@@ -148,7 +148,6 @@ const SALE = record({
   payments: list(PAYMENT, 'absent'),
   fiscal_document: absentOrNull(),
 });
-const REFUND = object({ sale_id: id('sale'), items: list(object({ sale_item_id: id('sale_item') })) });
 
 const MOVEMENT = record({ variant_id: id('variant'), quantity: QUANTITY });
 const STOCKTAKE_LINE = record({
@@ -191,6 +190,8 @@ interface Endpoint {
   empty?: true;
   /** The catalogue pull, whose `since` is the cursor token. */
   pull?: true;
+  /** An empty success says "none" with a JSON null instead. */
+  noneAsNull?: true;
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -223,20 +224,20 @@ const ENDPOINTS: Endpoint[] = [
   {
     method: 'POST',
     path: '/sync/push',
+    // Each result names the sale by the id the device sent, a text.
     body: object({ changes: object({ sales: list(SALE_PAYLOAD) }) }),
-    answer: object({ sales: list(object({ id: id('sale') })) }),
   },
 
   { method: 'POST', path: '/sales', body: SALE_PAYLOAD, answer: SALE },
   { method: 'GET', path: '/sales', query: { category_id: 'category' }, answer: object({ data: list(SALE) }) },
   { method: 'GET', path: '/sales/:id', params: { id: 'sale' }, answer: SALE },
-  { method: 'POST', path: '/sales/:id/void', params: { id: 'sale' }, answer: SALE },
+  { method: 'POST', path: '/sales/:id/void', params: { id: 'sale' }, empty: true },
   {
     method: 'POST',
     path: '/sales/:id/refund',
     params: { id: 'sale' },
     body: object({ items: list(object({ sale_item_id: id('sale_item') })) }),
-    answer: object({ refund: REFUND, sale: SALE }),
+    empty: true,
   },
   { method: 'GET', path: '/sales/:id/receipt/text', params: { id: 'sale' } },
   { method: 'POST', path: '/sales/:id/receipt/email', params: { id: 'sale' }, empty: true },
@@ -247,7 +248,8 @@ const ENDPOINTS: Endpoint[] = [
     answer: object({ customer: object({ id: id('customer'), ...LOYALTY }) }),
   },
 
-  { method: 'GET', path: '/shift' },
+  { method: 'GET', path: '/shift', noneAsNull: true },
+  { method: 'POST', path: '/shift/close', empty: true },
   { method: 'GET', path: '/dashboard', answer: object({ top_products: list(object({ revenue: AMOUNT })), recent_sales: list(object({ id: id('sale') })) }) },
   { method: 'GET', path: '/attendance/me', answer: object({ employee: absentOrNull(), open_session: absentOrNull() }) },
   { method: 'POST', path: '/attendance/clock-in', empty: true },
@@ -268,10 +270,11 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'POST', path: '/customers/:id/points', params: { id: 'customer' }, empty: true },
   { method: 'POST', path: '/loyalty-cards/register', body: object({ customer_id: id('customer') }), answer: CUSTOMER },
 
-  { method: 'POST', path: '/products', answer: PRODUCT },
-  { method: 'PUT', path: '/products/:id', answer: PRODUCT },
+  { method: 'POST', path: '/products', empty: true },
+  { method: 'PUT', path: '/products/:id', empty: true },
   { method: 'POST', path: '/products/:id/image', answer: object({ product: PRODUCT }) },
-  { method: 'POST', path: '/products/:id/adjust', answer: object({ stock_quantity: absentOrNull(QUANTITY), movement: MOVEMENT }) },
+  { method: 'DELETE', path: '/products/:id/image', empty: true },
+  { method: 'POST', path: '/products/:id/adjust', empty: true },
   { method: 'GET', path: '/products/:id/movements', answer: object({ data: list(MOVEMENT) }) },
 
   { method: 'GET', path: '/stocktakes', answer: object({ data: list(STOCKTAKE) }) },
@@ -294,9 +297,9 @@ const ENDPOINTS: Endpoint[] = [
   { method: 'PATCH', path: '/orders/:id/items/:itemId', params: { id: 'order', itemId: 'order_item' }, answer: ORDER },
   { method: 'DELETE', path: '/orders/:id/items/:itemId', params: { id: 'order', itemId: 'order_item' }, answer: ORDER },
   { method: 'POST', path: '/orders/:id/fire', params: { id: 'order' }, answer: object({ order: ORDER }) },
-  { method: 'POST', path: '/orders/:id/close', params: { id: 'order' }, answer: object({ order: ORDER, sale: SALE }) },
+  { method: 'POST', path: '/orders/:id/close', params: { id: 'order' }, empty: true },
   { method: 'GET', path: '/kitchen', answer: list(TICKET) },
-  { method: 'PATCH', path: '/order-items/:itemId/status', params: { itemId: 'order_item' }, answer: TICKET },
+  { method: 'PATCH', path: '/order-items/:itemId/status', params: { itemId: 'order_item' }, empty: true },
 ];
 
 interface CompiledEndpoint {
@@ -499,6 +502,7 @@ class NumericWire {
     if (answer.status === 401 || answer.status === 409) return bodiless(answer, answer.status);
     if (!endpoint || answer.status < 200 || answer.status > 299) return answer;
     if (endpoint.empty) return bodiless(answer, answer.status === 201 ? 201 : 204);
+    if (endpoint.noneAsNull && answer.body === '') return { ...answer, body: 'null' };
     if (!endpoint.answer || answer.body === '' || !/json/i.test(answer.headers['content-type'] ?? '')) return answer;
     let parsed: unknown;
     try {
