@@ -63,7 +63,7 @@ export async function launch(): Promise<Browser> {
 }
 
 /**
- * One browser for the calling spec file, started before its tests and closed after them, and a
+ * One browser for the calling test file, started before its tests and closed after them, and a
  * fresh back office before each test. Call at the top of the file; the getter works inside tests.
  */
 export function sharedBrowser(): () => Browser {

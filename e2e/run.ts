@@ -1,5 +1,5 @@
 // Starts the back office and the exported web build on loopback, then runs
-// every e2e spec against them with node's test runner: once per dialect of the
+// every e2e test file against them with node's test runner: once per dialect of the
 // back office, each run with a back office of its own and the same web build.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
