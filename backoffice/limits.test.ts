@@ -1,3 +1,6 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
 import { createBackoffice } from './app';
 import {
   LOG_BODY_MAX_BYTES,
@@ -45,6 +48,35 @@ describe('the request log is bounded by bytes', () => {
     expect(JSON.stringify(log).length).toBeLessThanOrEqual(REQUEST_LOG_MAX_BYTES * 1.05);
     expect(log.at(-1)?.body ?? log.at(-1)?.body_prefix).toEqual(size <= LOG_BODY_MAX_BYTES ? { i: sent - 1, note: 'x'.repeat(size) } : expect.stringContaining(`"i":${sent - 1}`));
     expect(log.length).toBeLessThanOrEqual(REQUEST_LOG_LIMIT);
+  });
+});
+
+describe('a big body is logged as the start of its JSON', () => {
+  const MB = 1_000_000;
+  test.each<[string, unknown]>([
+    ['a bare long text', 'x'.repeat(MB)],
+    ['quotes and line breaks', 'a "quoted"\nline\r\n\t\u0001'.repeat(20_000)],
+    ['a long key', { ['k'.repeat(MB)]: 1, after: 2 }],
+    ['a long text inside a list', [1, true, null, 'y'.repeat(MB), 'after']],
+    ['many small rows', Array.from({ length: 50_000 }, (_, n) => ({ n, s: 'x' }))],
+  ])('%s', async (_name, body) => {
+    const app = createBackoffice();
+    await call(app, 'POST', '/no-such-path', { body });
+    expect(app.requests()[0]?.body_prefix).toBe(JSON.stringify(body).slice(0, LOG_BODY_PREFIX_CHARS));
+  });
+
+  test('a hundred bodies of one 1 MB text leave the heap as it was', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const app = createBackoffice();
+    await call(app, 'POST', '/no-such-path', { body: 'warm-up'.repeat(2000) });
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 100; i++) await call(app, 'POST', '/no-such-path', { body: `${i}`.padEnd(MB, 'x') });
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(app.requests()).toHaveLength(101);
+    expect(grown).toBeLessThan(16 * 1_048_576);
   });
 });
 
