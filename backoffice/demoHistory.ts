@@ -98,7 +98,9 @@ export function demoHistory(replay: Replay, now: Date): void {
   let tenderSerial = 0;
   const payments = (tender: Tender, total: number) => {
     tenderSerial += 1;
-    const ref = `${dayText(0).replace(/-/g, '').slice(2)}.${String(tenderSerial).padStart(4, '0')}`;
+    // Dated on the day the sale is rung up: the replay's clock stands at it.
+    const day = shopDay(replay.state.nowMs()).replace(/-/g, '').slice(2);
+    const ref = `${day}.${String(tenderSerial).padStart(4, '0')}`;
     switch (tender) {
       case 'cash':
         return [{ method: 'cash', amount_xaf: Math.ceil(total / 500) * 500, reference: null }];
