@@ -170,8 +170,8 @@ class BackofficeApp implements Backoffice {
     this.passwords = passwords(options.hashInBackground ?? false);
     this.controls = options.controls ?? true;
     this.seedName = options.seed ?? 'default';
-    this.current = this.build(this.seedName);
     this.edge = createWireEdge(options.dialect ?? 'plain', { now: this.now, controls: this.controls });
+    this.current = this.build(this.seedName);
   }
 
   get dialect(): Dialect {
@@ -201,6 +201,7 @@ class BackofficeApp implements Backoffice {
       fixture.history(replayOn(state, apiRouter, this, (ms) => (replaying = ms)), now);
       replaying = null;
     }
+    this.edge.numberLoaded(state);
     return state;
   }
 
