@@ -114,11 +114,15 @@ function sleep(ms: number): Promise<void> {
 
 export { MAX_BODY_BYTES, MAX_BODY_DEPTH, MAX_IMAGE_BYTES } from './limits';
 
-/** The most a request may send before it is refused unread. */
+/**
+ * The most a request may send before it is refused unread, judged on the path
+ * as routing reads it: every spelling that reaches a route gets its limit.
+ */
 export function bodyLimitFor(method: string, path: string, contentType: string | undefined): number {
   const post = method.toUpperCase() === 'POST';
-  if (post && /^\/api\/v1\/products\/[^/]+\/image\/?$/.test(path) && /^multipart\/form-data/i.test(contentType ?? '')) return MAX_IMAGE_BYTES;
-  if (post && /^\/api\/v1\/crash-reports\/?$/.test(path)) return MAX_CRASH_REPORT_BYTES;
+  const routed = normalisePath(path);
+  if (post && /^\/api\/v1\/products\/[^/]+\/image$/.test(routed) && /^multipart\/form-data/i.test(contentType ?? '')) return MAX_IMAGE_BYTES;
+  if (post && routed === `${API_PREFIX}/crash-reports`) return MAX_CRASH_REPORT_BYTES;
   return MAX_BODY_BYTES;
 }
 
@@ -166,8 +170,8 @@ class BackofficeApp implements Backoffice {
     this.passwords = passwords(options.hashInBackground ?? false);
     this.controls = options.controls ?? true;
     this.seedName = options.seed ?? 'default';
-    this.current = this.build(this.seedName);
     this.edge = createWireEdge(options.dialect ?? 'plain', { now: this.now, controls: this.controls });
+    this.current = this.build(this.seedName);
   }
 
   get dialect(): Dialect {
@@ -197,6 +201,7 @@ class BackofficeApp implements Backoffice {
       fixture.history(replayOn(state, apiRouter, this, (ms) => (replaying = ms)), now);
       replaying = null;
     }
+    this.edge.numberLoaded(state);
     return state;
   }
 
@@ -231,7 +236,7 @@ class BackofficeApp implements Backoffice {
     const t = translator(locale);
     // Before anything reads, logs or walks the body.
     const size = req.rawBytes ? req.rawBytes.byteLength : Buffer.byteLength(req.rawBody ?? '', 'utf8');
-    const limit = bodyLimitFor(method, req.path, req.headers['content-type']);
+    const limit = bodyLimitFor(method, path, req.headers['content-type']);
     if (req.bodyTooLarge || size > limit) return message(413, limit === MAX_BODY_BYTES ? t('too_large') : t('too_large_for', { kb: limit / 1024 }));
     if (depthOf(req.body) > MAX_BODY_DEPTH) return message(400, t('too_deep'));
     if (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`)) {

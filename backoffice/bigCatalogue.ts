@@ -3,6 +3,7 @@
 // record shaped and sized like the default seed's. The benchmarks build it
 // directly; the back office serves it as the `big` seed.
 import { ean13 } from './barcodes';
+import { seededRandom } from './random';
 import type { CategoryRecord, CustomerRecord, Id, ProductRecord, PromotionRecord, VariantRecord } from './types';
 
 export const BIG_COUNTS = { products: 20_000, customers: 10_000, promotions: 300, categories: 60 } as const;
@@ -22,18 +23,6 @@ export interface BigCatalogueOptions {
 }
 
 const DAY_MS = 86_400_000;
-
-/** mulberry32: small, fast and the same everywhere. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const KINDS = [
   'Riz parfumé', 'Sucre en poudre', 'Farine de blé', 'Spaghetti', 'Sel fin', 'Cubes d’assaisonnement', 'Concentré de tomate',
@@ -79,7 +68,7 @@ const SWATCHES = [
 ];
 
 export function buildBigCatalogue({ now, tenantId, at }: BigCatalogueOptions): BigCatalogue {
-  const rnd = random(20_250_615);
+  const rnd = seededRandom(20_250_615);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
   const chance = (p: number) => rnd() < p;
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));

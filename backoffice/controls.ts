@@ -145,7 +145,11 @@ export function redactedPrefix(value: unknown, max: number): string {
     length += piece.length;
     return length < max;
   };
+  // Each character quotes to one or more, so a text cut to the room left still
+  // fills it: only that cut is ever quoted, never the whole text.
+  const quoted = (text: string): string => JSON.stringify(text.length > max - length ? text.slice(0, max - length) : text);
   const write = (item: unknown): boolean => {
+    if (typeof item === 'string') return put(quoted(item));
     if (item === null || typeof item !== 'object') return put(JSON.stringify(item) ?? 'null');
     const list = Array.isArray(item);
     if (!put(list ? '[' : '{')) return false;
@@ -154,14 +158,15 @@ export function redactedPrefix(value: unknown, max: number): string {
       if (!list && child === undefined) continue;
       if (!first && !put(',')) return false;
       first = false;
-      if (!list && !put(`${JSON.stringify(key)}:`)) return false;
+      if (!list && !(put(quoted(key)) && put(':'))) return false;
       if (!write(!list && isSecret(key) ? REDACTED : child)) return false;
     }
     return put(list ? ']' : '}');
   };
   write(value);
-  // A join copies the pieces, so the prefix holds on to no part of the body.
-  return out.join('');
+  // A slice of a text keeps the whole text alive, and a join may hand a lone
+  // piece back as it is: the copy holds on to no part of the body.
+  return Buffer.from(out.join(''), 'utf16le').toString('utf16le');
 }
 
 interface Kept {

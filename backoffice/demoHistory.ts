@@ -4,6 +4,7 @@
 // whose order is in the kitchen. Every step goes through the API's routes.
 import { randomUUID } from 'node:crypto';
 
+import { seededRandom } from './random';
 import type { Replay } from './replay';
 import { shopDay } from './tillFigures';
 import type { Id } from './types';
@@ -18,18 +19,6 @@ const HISTORY_DAYS = 14;
 const CASHIER: Id = 'u-cashier';
 const MANAGER: Id = 'u-manager';
 const OWNER: Id = 'u-owner';
-
-/** mulberry32: a shop of the same shape on every start. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** What the shop sells over the counter: a product, its option, and how it is counted. */
 interface Good {
@@ -70,7 +59,7 @@ const TENDERS: readonly Tender[] = ['cash', 'cash', 'mtn_momo', 'orange_money', 
 type Step = { at: number; run: () => void };
 
 export function demoHistory(replay: Replay, now: Date): void {
-  const rnd = random(20_250_610);
+  const rnd = seededRandom(20_250_610);
   const between = (min: number, max: number) => min + Math.floor(rnd() * (max - min + 1));
   const dayText = (offset: number) => shopDay(now.getTime() + offset * DAY);
   const clock = (offset: number, hhmm: string) => Date.parse(`${dayText(offset)}T${hhmm}:00${SHOP_OFFSET}`);
@@ -98,7 +87,9 @@ export function demoHistory(replay: Replay, now: Date): void {
   let tenderSerial = 0;
   const payments = (tender: Tender, total: number) => {
     tenderSerial += 1;
-    const ref = `${dayText(0).replace(/-/g, '').slice(2)}.${String(tenderSerial).padStart(4, '0')}`;
+    // Dated on the day the sale is rung up: the replay's clock stands at it.
+    const day = shopDay(replay.state.nowMs()).replace(/-/g, '').slice(2);
+    const ref = `${day}.${String(tenderSerial).padStart(4, '0')}`;
     switch (tender) {
       case 'cash':
         return [{ method: 'cash', amount_xaf: Math.ceil(total / 500) * 500, reference: null }];

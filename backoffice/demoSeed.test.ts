@@ -38,6 +38,14 @@ describe.each([
     expect(numbers).toEqual(sales.map((_, i) => `V-${String(i + 1).padStart(6, '0')}`));
   });
 
+  test('dates each mobile-money reference on the day of its own sale', () => {
+    const references = app.state.sales.flatMap((sale) =>
+      sale.payments.flatMap((p) => (p.reference === null ? [] : [{ reference: p.reference, day: shopDay(sale.sold_at).replace(/-/g, '').slice(2) }])),
+    );
+    expect(new Set(references.map((r) => r.day)).size).toBeGreaterThanOrEqual(10);
+    expect(references.filter((r) => !/^(MP|CI)\d{6}\.\d{4}$/.test(r.reference) || r.reference.slice(2, 8) !== r.day)).toEqual([]);
+  });
+
   test('has yesterday’s till closed on its count and today’s open with its float', async () => {
     const [closed, open] = app.state.shifts;
     expect(closed).toMatchObject({ opening_float_xaf: 25_000, difference_xaf: -500 });

@@ -86,13 +86,15 @@ describe('crash reports', () => {
     expect([shop[0], shop.at(-1)]).toEqual(['shop 0', `shop ${CRASH_REPORTS_PER_SHOP - 1}`]);
   });
 
-  // 64 KB is read and judged (its stack is past the stack's own limit); a byte more is refused unread.
+  // 64 KB is read and judged (its stack is past the stack's own limit); a byte more is refused unread,
+  // however the path is spelled.
   test.each([
-    [MAX_CRASH_REPORT_BYTES, 422],
-    [MAX_CRASH_REPORT_BYTES + 1, 413],
-  ])('a report of %i bytes is answered %i and kept nowhere', async (bytes, status) => {
+    ['/crash-reports', MAX_CRASH_REPORT_BYTES, 422],
+    ['/crash-reports', MAX_CRASH_REPORT_BYTES + 1, 413],
+    ['/crash-reports//', MAX_CRASH_REPORT_BYTES + 1, 413],
+  ])('a report to %s of %i bytes is answered %i and kept nowhere', async (path, bytes, status) => {
     const framing = JSON.stringify({ ...report, stack: '' }).length;
-    const answer = await call(app, 'POST', '/crash-reports', { body: { ...report, stack: 's'.repeat(bytes - framing) } });
+    const answer = await call(app, 'POST', path, { body: { ...report, stack: 's'.repeat(bytes - framing) } });
     expect(answer.status).toBe(status);
     if (status === 413) expect(field(answer.body, 'message')).toBe('Le corps de la requête dépasse 64 Ko pour cette adresse.');
     expect(app.state.crashReports).toEqual([]);

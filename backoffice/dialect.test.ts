@@ -124,6 +124,49 @@ describe('numeric dialect: ids', () => {
   });
 });
 
+describe('numeric dialect: the seed is numbered at start', () => {
+  /** Every numbered record of the seed, kind by kind in the seed's own order, as this server numbers it. */
+  function seedNumbers(app: Backoffice): Record<string, (number | string)[]> {
+    const { state } = app;
+    const kinds: [NumberedKind, string[]][] = [
+      ['customer', state.customers.map((r) => r.id)],
+      ['category', state.categories.map((r) => r.id)],
+      ['promotion', state.promotions.map((r) => r.id)],
+      ['variant', state.products.flatMap((p) => (p.variants ?? []).map((v) => v.id))],
+      ['table', state.tables.map((r) => r.id)],
+      ['sale', state.sales.map((r) => r.id)],
+      ['sale_item', state.sales.flatMap((r) => r.items.map((i) => i.id))],
+      ['payment', state.sales.flatMap((r) => r.payments.map((i) => i.id))],
+      ['order', state.orders.map((r) => r.id)],
+      ['order_item', state.orders.flatMap((r) => r.items.map((i) => i.id))],
+    ];
+    return Object.fromEntries(kinds.map(([kind, ids]) => [kind, ids.map((id) => app.wireId(kind, id))]));
+  }
+
+  // The demo seed holds a record of every numbered kind.
+  async function startedAfter(first: (app: Backoffice, owner: string) => Promise<unknown>): Promise<Record<string, (number | string)[]>> {
+    const app = createBackoffice({ seed: 'demo', dialect: 'numeric' });
+    const owner = await signIn(app, 'owner@korva.test');
+    await first(app, owner);
+    return seedNumbers(app);
+  }
+  const ask = (path: string, query: Record<string, string> = {}) => (app: Backoffice, owner: string) => call(app, 'GET', path, { token: owner, query });
+
+  test.each<[string, (app: Backoffice, owner: string) => Promise<unknown>]>([
+    ['a search for one customer', ask('/customers', { q: 'Nkeng' })],
+    ['the customer list, by name', ask('/customers')],
+    ['the newest sales', ask('/sales', { per_page: '5' })],
+    ['the kitchen', ask('/kitchen')],
+    ['one customer’s statement', (app, owner) => ask(`/customers/${String(app.wireId('customer', 'cust-nkeng'))}/statement`)(app, owner)],
+  ])('a server asked first for %s numbers it as one asked for the catalogue pull', async (_name, first) => {
+    const pulledFirst = await startedAfter(ask('/sync/pull'));
+    const numbers = await startedAfter(first);
+    expect(numbers).toEqual(pulledFirst);
+    // In seed order from 1, kind by kind.
+    expect(Object.values(numbers).every((list) => list.every((n, i) => n === i + 1))).toBe(true);
+  });
+});
+
 describe('numeric dialect: numeric texts', () => {
   test.each<[string, (a: { pull: Answer; me: Answer; sale: Answer; fired: Answer; kitchen: Answer; dashboard: Answer; stocktake: Answer }) => unknown, string]>([
     ["a sale item's quantity", ({ sale }) => field(sale.body, 'items', 0, 'quantity'), '2.000'],

@@ -6,6 +6,7 @@
 // the way in, so nothing behind it knows which dialect is spoken.
 import { json } from './reply';
 import { API_PREFIX, CONTROL_PREFIX } from './settings';
+import type { BackofficeState } from './state';
 import type { BoRequest, BoResponse } from './types';
 import { isRecord } from './validate';
 
@@ -33,6 +34,25 @@ export type NumberedKind = (typeof NUMBERED_KINDS)[number];
 
 export function isNumberedKind(value: unknown): value is NumberedKind {
   return typeof value === 'string' && (NUMBERED_KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * Every numbered record a shop's data holds, kind by kind in the order the data
+ * keeps them: a seed's own order, the same on every start.
+ */
+export function numberedIds(state: BackofficeState): Record<NumberedKind, string[]> {
+  return {
+    customer: state.customers.map((r) => r.id),
+    sale: state.sales.map((r) => r.id),
+    sale_item: state.sales.flatMap((r) => r.items.map((item) => item.id)),
+    payment: state.sales.flatMap((r) => r.payments.map((payment) => payment.id)),
+    variant: state.products.flatMap((r) => (r.variants ?? []).map((variant) => variant.id)),
+    category: state.categories.map((r) => r.id),
+    promotion: state.promotions.map((r) => r.id),
+    table: state.tables.map((r) => r.id),
+    order: state.orders.map((r) => r.id),
+    order_item: state.orders.flatMap((r) => r.items.map((item) => item.id)),
+  };
 }
 
 /**
@@ -532,6 +552,11 @@ export interface WireEdge {
   wireId(kind: NumberedKind, id: string): number | string;
   /** The id behind what travelled; null when this server never gave it out. */
   plainId(kind: NumberedKind, wire: unknown): string | null;
+  /**
+   * Numbers a shop's data as it was loaded, in its own order, so a seed reads
+   * the same on every start whatever is asked for first; ids it already knows keep theirs.
+   */
+  numberLoaded(state: BackofficeState): void;
 }
 
 const WIRE_ID = `${CONTROL_PREFIX}/wire-id`;
@@ -583,6 +608,7 @@ export function createWireEdge(dialect: Dialect, { now = () => new Date(), contr
       },
       wireId: (_kind, plain) => plain,
       plainId: (_kind, wire) => (typeof wire === 'string' && wire !== '' ? wire : null),
+      numberLoaded: () => undefined,
     };
     return edge;
   }
@@ -602,6 +628,11 @@ export function createWireEdge(dialect: Dialect, { now = () => new Date(), contr
     },
     wireId: (kind, plain) => ids.number(kind, plain),
     plainId: (kind, given) => ids.text(kind, given),
+    numberLoaded(state) {
+      for (const [kind, list] of Object.entries(numberedIds(state)) as [NumberedKind, string[]][]) {
+        for (const id of list) ids.number(kind, id);
+      }
+    },
   };
   return edge;
 }

@@ -1,3 +1,6 @@
+import v8 from 'node:v8';
+import vm from 'node:vm';
+
 import { createBackoffice } from './app';
 import {
   LOG_BODY_MAX_BYTES,
@@ -45,6 +48,35 @@ describe('the request log is bounded by bytes', () => {
     expect(JSON.stringify(log).length).toBeLessThanOrEqual(REQUEST_LOG_MAX_BYTES * 1.05);
     expect(log.at(-1)?.body ?? log.at(-1)?.body_prefix).toEqual(size <= LOG_BODY_MAX_BYTES ? { i: sent - 1, note: 'x'.repeat(size) } : expect.stringContaining(`"i":${sent - 1}`));
     expect(log.length).toBeLessThanOrEqual(REQUEST_LOG_LIMIT);
+  });
+});
+
+describe('a big body is logged as the start of its JSON', () => {
+  const MB = 1_000_000;
+  test.each<[string, unknown]>([
+    ['a bare long text', 'x'.repeat(MB)],
+    ['quotes and line breaks', 'a "quoted"\nline\r\n\t\u0001'.repeat(20_000)],
+    ['a long key', { ['k'.repeat(MB)]: 1, after: 2 }],
+    ['a long text inside a list', [1, true, null, 'y'.repeat(MB), 'after']],
+    ['many small rows', Array.from({ length: 50_000 }, (_, n) => ({ n, s: 'x' }))],
+  ])('%s', async (_name, body) => {
+    const app = createBackoffice();
+    await call(app, 'POST', '/no-such-path', { body });
+    expect(app.requests()[0]?.body_prefix).toBe(JSON.stringify(body).slice(0, LOG_BODY_PREFIX_CHARS));
+  });
+
+  test('a hundred bodies of one 1 MB text leave the heap as it was', async () => {
+    v8.setFlagsFromString('--expose-gc');
+    const gc = vm.runInNewContext('gc') as () => void;
+    const app = createBackoffice();
+    await call(app, 'POST', '/no-such-path', { body: 'warm-up'.repeat(2000) });
+    gc();
+    const before = process.memoryUsage().heapUsed;
+    for (let i = 0; i < 100; i++) await call(app, 'POST', '/no-such-path', { body: `${i}`.padEnd(MB, 'x') });
+    gc();
+    const grown = process.memoryUsage().heapUsed - before;
+    expect(app.requests()).toHaveLength(101);
+    expect(grown).toBeLessThan(16 * 1_048_576);
   });
 });
 
@@ -98,9 +130,11 @@ describe('sessions end after a week unused', () => {
 describe('numbers within their bounds', () => {
   const app = createBackoffice();
   let manager = '';
+  let owner = '';
   beforeEach(async () => {
     app.reset();
     manager = await signIn(app, 'manager@korva.test');
+    owner = await signIn(app, 'owner@korva.test');
   });
 
   async function countRequest(counted: unknown): Promise<[string, string, unknown]> {
@@ -112,9 +146,17 @@ describe('numbers within their bounds', () => {
   const adjust = (new_quantity: unknown): [string, string, unknown] => ['POST', '/products/p-sel/adjust', { new_quantity }];
   const points = (delta: unknown): [string, string, unknown] => ['POST', '/customers/cust-nkeng/points', { delta }];
   const quote = (quantity: unknown): [string, string, unknown] => ['POST', '/quotes', { items: [{ product_id: 'p-sel', quantity }] }];
+  // Products are the owner's to write.
+  const product = (prices: Record<string, unknown>): [string, string, unknown, string] => ['POST', '/products', { name: 'Groupe électrogène', ...prices }, owner];
+  const reprice = (sale_price_xaf: unknown): [string, string, unknown, string] => ['PUT', '/products/p-sel', { name: 'Sel fin Marin 500 g', sale_price_xaf }, owner];
+  async function quoteAt(price: number, quantity: number): Promise<[string, string, unknown]> {
+    const made = await call(app, 'POST', '/products', { token: owner, body: { name: 'Groupe électrogène', sale_price_xaf: price } });
+    return ['POST', '/quotes', { items: [{ product_id: field(made.body, 'id'), quantity }, { product_id: 'p-sel', quantity: 1 }] }];
+  }
 
   // Nkeng holds 560 points.
-  test.each<[string, () => [string, string, unknown] | Promise<[string, string, unknown]>, number, string | null]>([
+  type Request = [method: string, path: string, body: unknown, token?: string];
+  test.each<[string, () => Request | Promise<Request>, number, string | null]>([
     ['a correction of 1e308', () => adjust(1e308), 422, 'new_quantity'],
     ['a correction past 10^9', () => adjust(1e9 + 1), 422, 'new_quantity'],
     ['a correction with a fourth decimal', () => adjust(12.3456), 422, 'new_quantity'],
@@ -129,9 +171,17 @@ describe('numbers within their bounds', () => {
     ['a quote line of 1e308', () => quote(1e308), 422, 'items.0.quantity'],
     ['a quote line past 100 000', () => quote(100_001), 422, 'items.0.quantity'],
     ['a quote line of 100 000', () => quote(100_000), 201, null],
+    ['a sale price of 1e308', () => product({ sale_price_xaf: 1e308 }), 422, 'sale_price_xaf'],
+    ['a sale price past 10^12', () => product({ sale_price_xaf: 1e12 + 1 }), 422, 'sale_price_xaf'],
+    ['a sale price of 10^12', () => product({ sale_price_xaf: 1e12 }), 201, null],
+    ['a cost price past 10^12', () => product({ sale_price_xaf: 100, cost_price_xaf: 1e12 + 1 }), 422, 'cost_price_xaf'],
+    ['a cost price of 10^12', () => product({ sale_price_xaf: 100, cost_price_xaf: 1e12 }), 201, null],
+    ['a price changed to 1e308', () => reprice(1e308), 422, 'sale_price_xaf'],
+    ['a quote past 10^12 in all', () => quoteAt(5e11, 2), 422, 'items'],
+    ['a quote of 10^12 in all', () => quoteAt(5e11 - 100, 2), 201, null],
   ])('%s', async (_name, build, status, refused) => {
-    const [method, path, body] = await build();
-    const answer = await call(app, method, path, { token: manager, body });
+    const [method, path, body, token = manager] = await build();
+    const answer = await call(app, method, path, { token, body });
     expect(answer.status).toBe(status);
     if (refused !== null) expect(Object.keys(field(answer.body, 'errors') as object)).toEqual([refused]);
     // Whatever was taken stays a number the wire can carry: JSON would send Infinity as null.

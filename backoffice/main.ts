@@ -4,7 +4,7 @@
 import { dialectSetting, type Dialect } from './dialect';
 import { isSeedName, seedNames } from './fixture';
 import { startBackoffice } from './http';
-import { controlsSetting, DEFAULT_HOST, DEFAULT_PORT } from './settings';
+import { controlsSetting, DEFAULT_HOST, DEFAULT_PORT, seedSetting } from './settings';
 
 function flag(args: string[], name: string): string | undefined {
   const i = args.indexOf(name);
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const portText = flag(args, '--port') ?? process.env.BACKOFFICE_PORT ?? String(DEFAULT_PORT);
   const port = Number(portText);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${portText}`);
-  const seed = flag(args, '--seed') ?? process.env.BACKOFFICE_SEED ?? 'default';
+  const seed = flag(args, '--seed') ?? seedSetting('default');
   if (!isSeedName(seed)) fail(`Unknown seed "${seed}". Known seeds: ${seedNames().join(', ')}.`);
   const host = flag(args, '--host') ?? process.env.BACKOFFICE_HOST ?? DEFAULT_HOST;
   let dialect: Dialect = 'plain';

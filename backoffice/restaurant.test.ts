@@ -198,6 +198,39 @@ describe('refusals', () => {
   });
 });
 
+describe('an order filled to 10^12 XAF', () => {
+  let full = '';
+  let beerLine = '';
+  beforeEach(async () => {
+    full = await openOrder({ table_id: 'tbl-2' });
+    await add(full, item('p-ndole', 5e11));
+    beerLine = lines(await add(full, item('p-biere', 5e11))).at(-1)?.id ?? '';
+  });
+
+  test.each<[string, () => [string, string, unknown]]>([
+    ['a new line of 1 XAF', () => ['POST', `/orders/${full}/items`, item('p-sel', 1)]],
+    ['a unit merged into a line', () => ['POST', `/orders/${full}/items`, item('p-ndole', 5e11)]],
+    ['a line raised by a unit', () => ['PATCH', `/orders/${full}/items/${beerLine}`, { quantity: 2 }]],
+  ])('refuses %s on quantity, then fires and closes', async (_name, build) => {
+    const [method, path, body] = build();
+    const refused = await call(app, method, path, { token: waiter, body });
+    expect(refused.status).toBe(422);
+    expect(Object.keys(field(refused.body, 'errors') as object)).toEqual(['quantity']);
+
+    const fired = await call(app, 'POST', `/orders/${full}/fire`, { token: waiter });
+    expect([field(fired.body, 'fired'), field(fired.body, 'order', 'total_xaf')]).toEqual([2, 1e12]);
+    const closed = await call(app, 'POST', `/orders/${full}/close`, { token: waiter, body: { payments: [cash(1e12)] } });
+    expect([closed.status, field(closed.body, 'sale', 'total_xaf')]).toEqual([200, 1e12]);
+  });
+});
+
+test('an empty order takes no line of 100 000 × 10^12 XAF', async () => {
+  const order = await openOrder({});
+  const answer = await add(order, item('p-sel', 1e12, 100_000));
+  expect([answer.status, Object.keys(field(answer.body, 'errors') as object)]).toEqual([422, ['quantity']]);
+  expect(app.state.orders[0]?.items).toEqual([]);
+});
+
 describe('ids the server makes for the sales it books', () => {
   // Another shop's cashier pushes sales under every id the server could be about to make.
   async function takeGuessableIds() {

@@ -17,6 +17,12 @@ export function controlsSetting(args: readonly string[]): boolean {
   return args.includes('--controls') || configured === '1' || configured === 'true';
 }
 
+/** The seed to start with: BACKOFFICE_SEED unless it is unset or empty, else the caller's own. */
+export function seedSetting(fallback: string): string {
+  const configured = typeof process !== 'undefined' ? process.env.BACKOFFICE_SEED : undefined;
+  return configured || fallback;
+}
+
 /**
  * Where people reach this back office from outside: the BACKOFFICE_PUBLIC_URL
  * setting, else the address the request was sent to, else the default port.

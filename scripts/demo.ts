@@ -5,14 +5,14 @@
 import { dialectSetting } from '../backoffice/dialect';
 import { isSeedName, seedNames } from '../backoffice/fixture';
 import { startBackoffice } from '../backoffice/http';
-import { controlsSetting, DEFAULT_PORT } from '../backoffice/settings';
+import { controlsSetting, DEFAULT_PORT, seedSetting } from '../backoffice/settings';
 import { buildSummary, exportWeb } from './exportWeb';
 import { serveStatic } from './serveStatic';
 
 const backofficePort = Number(process.env.BACKOFFICE_PORT || DEFAULT_PORT);
 const webPort = Number(process.env.DEMO_PORT || 8081);
 const apiUrl = `http://127.0.0.1:${backofficePort}/api/v1`;
-const seed = process.env.BACKOFFICE_SEED || 'demo';
+const seed = seedSetting('demo');
 const controls = controlsSetting(process.argv.slice(2));
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@
 // at most once into one unpaid sale that follows the shop's sale rules.
 import { randomUUID } from 'node:crypto';
 
-import { MAX_QUANTITY } from '../limits';
+import { MAX_AMOUNT_XAF, MAX_QUANTITY } from '../limits';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route } from '../router';
 import { acceptSale } from '../sales';
@@ -111,6 +111,8 @@ export const quoteRoutes: Route[] = [
         if (!whole) v.fail(`items.${index}.quantity`, t('sale_item', { n, problem: t('sale_quantity') }));
         if (offered && whole && product) lines.push({ productId: product.id, name: product.name, price: product.sale_price_xaf, quantity });
       });
+      // Its sale could never be paid.
+      if (lines.reduce((sum, line) => sum + line.price * line.quantity, 0) > MAX_AMOUNT_XAF) v.fail('items', t('quote_total'));
     }
     if (!v.ok) return invalid(v.errors);
 

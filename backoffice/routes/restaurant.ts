@@ -6,7 +6,7 @@ import type { Promotion } from '../../src/domain/catalogueTypes';
 import { discountFor } from '../../src/domain/promotions';
 import { round3, roundHalfUp } from '../../src/lib/numbers';
 
-import { isAmountXaf, isLineQuantity, MAX_QUANTITY } from '../limits';
+import { isAmountXaf, isLineQuantity, MAX_AMOUNT_XAF, MAX_QUANTITY } from '../limits';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route, type SignedInContext } from '../router';
 import { acceptSale } from '../sales';
@@ -28,6 +28,7 @@ const fr = {
   item_note: 'La note doit être un texte de 255 caractères au plus.',
   status_step: 'Un article passe de « en préparation » à « prêt », puis à « servi ».',
   order_short: 'Le paiement ({paid} XAF) ne couvre pas le total de la commande ({total} XAF).',
+  order_total: 'Le total de la commande ne peut dépasser 1 000 000 000 000 XAF.',
 };
 
 type Key = keyof typeof fr;
@@ -45,6 +46,7 @@ const en: Record<Key, string> = {
   item_note: 'The note must be a text of at most 255 characters.',
   status_step: 'An item goes from cooking to ready, then to served.',
   order_short: 'The payment ({paid} XAF) does not cover the order total ({total} XAF).',
+  order_total: 'The order total cannot pass 1,000,000,000,000 XAF.',
 };
 
 function say(locale: Locale, key: Key, params: Record<string, number> = {}): string {
@@ -79,6 +81,19 @@ function pricedItems(order: OrderRecord, state: BackofficeState) {
     const discount = counted && product ? discountFor(promotions, { id: product.id, category_id: product.category_id }, item.quantity, gross, now) : 0;
     return { ...item, discount_xaf: discount, line_total_xaf: counted ? gross - discount : 0 };
   });
+}
+
+/**
+ * Whether the order's lines, with `line` set to `quantity` (or a new line of
+ * `quantity` at `price` when null), stay payable: counted before promotions, so
+ * a promotion that ends cannot take the booked sale past the bound either.
+ */
+function totalWithin(order: OrderRecord, line: OrderItemRecord | null, quantity: number, price: number): boolean {
+  let gross = line === null ? roundHalfUp(price * quantity) : 0;
+  for (const item of order.items) {
+    if (item.kitchen_status !== 'void') gross += roundHalfUp(item.unit_price_xaf * (item === line ? quantity : item.quantity));
+  }
+  return gross <= MAX_AMOUNT_XAF;
 }
 
 function tableOf(state: BackofficeState, order: OrderRecord): { id: Id; name: string } | null {
@@ -215,8 +230,10 @@ export const restaurantRoutes: Route[] = [
       // The merged line keeps the bound too, or it could never be booked.
       const merged = round3(same.quantity + quantity);
       if (!isLineQuantity(merged)) return invalid({ quantity: [say(locale, 'item_quantity', { max: MAX_QUANTITY })] });
+      if (!totalWithin(order, same, merged, price)) return invalid({ quantity: [say(locale, 'order_total')] });
       same.quantity = merged;
     } else {
+      if (!totalWithin(order, null, round3(quantity), price)) return invalid({ quantity: [say(locale, 'order_total')] });
       order.items.push({
         id: state.nextId('oi'),
         product_id: product.id,
@@ -234,6 +251,7 @@ export const restaurantRoutes: Route[] = [
   onUnsentItem('PATCH', '/orders/:id/items/:itemId', ({ body, state, locale }, order, item) => {
     const { quantity } = body;
     if (!isLineQuantity(quantity)) return invalid({ quantity: [say(locale, 'item_quantity', { max: MAX_QUANTITY })] });
+    if (!totalWithin(order, item, round3(quantity), item.unit_price_xaf)) return invalid({ quantity: [say(locale, 'order_total')] });
     item.quantity = round3(quantity);
     return json(200, orderOnWire(order, state));
   }),

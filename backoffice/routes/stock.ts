@@ -5,7 +5,7 @@
 import { round3, toNumber } from '../../src/lib/numbers';
 
 import type { Translate } from '../messages';
-import { hasQuantityDecimals, MAX_IMAGE_BYTES, MAX_STOCK_QUANTITY } from '../limits';
+import { hasQuantityDecimals, isAmountXaf, MAX_IMAGE_BYTES, MAX_STOCK_QUANTITY } from '../limits';
 import { boundaryOf, MultipartError, parseMultipart, sniffImage } from '../multipart';
 import { invalid, json, message } from '../reply';
 import { signedIn, type Route, type SignedInContext } from '../router';
@@ -57,8 +57,6 @@ interface ProductFields {
   track_stock?: boolean;
 }
 
-const isWholeAmount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
-
 /**
  * A stock quantity from a number or a decimal text: from 0 to MAX_STOCK_QUANTITY,
  * with at most three decimals; null when it is not one.
@@ -95,9 +93,9 @@ function readProduct(
   const barcode = v.optionalText('barcode', { max: 64 });
   const price = body.sale_price_xaf;
   if (price === undefined || price === null || price === '') v.fail('sale_price_xaf', t('required', { field: 'sale_price_xaf' }));
-  else if (!isWholeAmount(price)) v.fail('sale_price_xaf', t('whole_amount', { field: 'sale_price_xaf' }));
+  else if (!isAmountXaf(price)) v.fail('sale_price_xaf', t('whole_amount', { field: 'sale_price_xaf' }));
   const cost = body.cost_price_xaf;
-  if (cost !== undefined && cost !== null && !isWholeAmount(cost)) v.fail('cost_price_xaf', t('whole_amount', { field: 'cost_price_xaf' }));
+  if (cost !== undefined && cost !== null && !isAmountXaf(cost)) v.fail('cost_price_xaf', t('whole_amount', { field: 'cost_price_xaf' }));
   const reorder = body.reorder_level;
   const reorderLevel = reorder === undefined || reorder === null ? reorder : quantityField(reorder);
   if (reorderLevel === null && reorder !== null && reorder !== undefined) v.fail('reorder_level', t('quantity_value', { field: 'reorder_level' }));
