@@ -38,7 +38,7 @@ export function buildSummary(dir: string): string {
     }
   };
   walk(dir);
-  return `Web build: ${files} files, ${(bytes / 1_048_576).toFixed(1)} MB in ${dir}`;
+  return `Web build: ${files} files, ${(bytes / 1e6).toFixed(1)} MB in ${dir}`;
 }
 
 function flag(args: string[], name: string): string | undefined {
