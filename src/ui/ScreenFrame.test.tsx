@@ -18,7 +18,7 @@ const SHOWN = ['Caisse', 'Caisse ouverte.', 'Hors ligne.', 'Fond de caisse', 'Ve
 /** The texts of the fixture, in the order they are drawn. */
 function drawn(): string[] {
   return screen.root
-    .findAll((node) => node.type === 'Text' && typeof node.props.children === 'string')
+    .findAll((node) => String(node.type) === 'Text' && typeof node.props.children === 'string')
     .map((node) => String(node.props.children))
     .filter((text) => SHOWN.includes(text));
 }
