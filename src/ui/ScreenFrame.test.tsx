@@ -31,11 +31,12 @@ function above(node: ReactTestInstance, test: (node: ReactTestInstance) => boole
 const inColumn = (node: ReactTestInstance) => above(node, (up) => StyleSheet.flatten(up.props.style)?.maxWidth === 720);
 const inScroll = (node: ReactTestInstance) => above(node, (up) => up.type === ScrollView);
 
-describe.each<[FrameBody, { scrolls: boolean; column: boolean }]>([
-  ['scroll', { scrolls: true, column: true }],
-  ['fixed', { scrolls: false, column: true }],
-  ['full', { scrolls: false, column: false }],
-])('a %s body', (body, { scrolls, column }) => {
+// A scrolling body carries its notices, so a placeholder stands in for both; a fixed or full one has them above it.
+describe.each<[FrameBody, { scrolls: boolean; column: boolean; noticesOverPlaceholder: boolean }]>([
+  ['scroll', { scrolls: true, column: true, noticesOverPlaceholder: false }],
+  ['fixed', { scrolls: false, column: true, noticesOverPlaceholder: true }],
+  ['full', { scrolls: false, column: false, noticesOverPlaceholder: true }],
+])('a %s body', (body, { scrolls, column, noticesOverPlaceholder }) => {
   test('draws the notices that have a text above the body, an error as an alert', async () => {
     await render(
       <ScreenFrame
@@ -57,13 +58,13 @@ describe.each<[FrameBody, { scrolls: boolean; column: boolean }]>([
     expect(inColumn(content)).toBe(column);
   });
 
-  test('a placeholder stands in place of the body, under the notices', async () => {
+  test('a placeholder stands in place of the body', async () => {
     await render(
       <ScreenFrame title="Caisse" body={body} notices={[{ text: 'Hors ligne.', tone: 'warning' }]} placeholder={<Text>Vente introuvable.</Text>}>
         <Text>Fond de caisse</Text>
       </ScreenFrame>,
     );
-    expect(drawn()).toEqual(['Caisse', 'Hors ligne.', 'Vente introuvable.']);
+    expect(drawn()).toEqual(noticesOverPlaceholder ? ['Caisse', 'Hors ligne.', 'Vente introuvable.'] : ['Caisse', 'Vente introuvable.']);
     expect(inScroll(screen.getByText('Vente introuvable.'))).toBe(false);
   });
 });

@@ -33,7 +33,7 @@ interface Props {
   /** The screen's own control at the header's right end. */
   headerRight?: ReactNode;
   body?: FrameBody;
-  /** At the top of the body, above a placeholder too. */
+  /** At the top of the body: in a scrolling one they scroll with it, over a fixed or full one they stay, above a placeholder too. */
   notices?: readonly FrameNotice[];
   /** Stands in place of the body: a spinner, or a record that cannot be shown. */
   placeholder?: ReactNode;
@@ -88,14 +88,16 @@ export function ScreenFrame({
         </View>
       </View>
     );
-  } else if (body === 'full' || placeholder !== undefined) {
-    // A placeholder takes the window's width, as the body it stands in for.
+  } else if (body === 'full') {
     content = (
       <>
-        {noticeBlock ? <View style={{ paddingHorizontal: gutter }}>{body === 'full' ? noticeBlock : <View style={column}>{noticeBlock}</View>}</View> : null}
+        {noticeBlock ? <View style={{ paddingHorizontal: gutter }}>{noticeBlock}</View> : null}
         {placeholder ?? children}
       </>
     );
+  } else if (placeholder !== undefined) {
+    // The notices scroll with the body, so they go with it; the placeholder takes the window's width.
+    content = placeholder;
   } else {
     content = (
       <ScrollView
