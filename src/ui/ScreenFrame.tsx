@@ -51,11 +51,6 @@ interface Props {
   children?: ReactNode;
 }
 
-/** The pull-to-refresh control of a scrolling body, for the lists that scroll themselves too. */
-export function refreshControl({ refreshing, onRefresh }: Refresh) {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.brand} colors={[colors.brand]} />;
-}
-
 /** A screen: its header, its body with the notices on top, a footer and its sheets. */
 export function ScreenFrame({
   title,
@@ -103,7 +98,9 @@ export function ScreenFrame({
       <ScrollView
         ref={scrollRef}
         contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter, paddingBottom: bottomSpace }]}
-        refreshControl={refresh ? refreshControl(refresh) : undefined}
+        refreshControl={
+          refresh ? <RefreshControl refreshing={refresh.refreshing} onRefresh={refresh.onRefresh} tintColor={colors.brand} colors={[colors.brand]} /> : undefined
+        }
         // A tap on a control reaches it with the keyboard up.
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
