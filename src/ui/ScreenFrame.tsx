@@ -1,5 +1,5 @@
-import type { ReactNode, Ref } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useMemo, type ReactNode, type Ref } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { IconName } from './Button';
 import { Notice, type NoticeTone } from './Notice';
@@ -49,6 +49,15 @@ interface Props {
   bottomSpace?: number;
   scrollRef?: Ref<ScrollView>;
   children?: ReactNode;
+}
+
+/**
+ * The centred column with its gutters, for the parts of a full-width body
+ * that keep to it: a list's content, the controls above the list.
+ */
+export function useFrameColumn(): ViewStyle {
+  const { gutter, maxContentWidth } = useLayout();
+  return useMemo(() => ({ width: '100%', alignSelf: 'center', maxWidth: maxContentWidth + 2 * gutter, paddingHorizontal: gutter }), [gutter, maxContentWidth]);
 }
 
 /** A screen: its header, its body with the notices on top, a footer and its sheets. */
