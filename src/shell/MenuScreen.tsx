@@ -189,7 +189,8 @@ function GroupFilter({ visible, chosen, groups, onChoose, onClose }: FilterProps
               key={option.code || 'all'}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked: selected }}
+              // The aria form is said on both platforms; the state form drops "not checked" on the web.
+              aria-checked={selected}
               onPress={() => onChoose(option.code)}
               style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
             >
