@@ -129,7 +129,8 @@ async function main(): Promise<void> {
   standStill(STILL);
 
   const backoffice = await startBackoffice({ port, controls: true });
-  const web = await serveStatic(webDir, { port: 0 });
+  // The page is served on the port after the back office's.
+  const web = await serveStatic(webDir, { port: port + 1 });
   // The harness reads its addresses when it loads.
   process.env.E2E_WEB_URL = web.url;
   process.env.E2E_BACKOFFICE_URL = backoffice.url;
