@@ -43,7 +43,7 @@ interface Props {
   sheets?: ReactNode;
   /** Pull to refresh, for a scrolling body. */
   refresh?: Refresh;
-  /** Between the blocks of a column body. */
+  /** Between the blocks of a scrolling body. */
   gap?: number;
   /** Below the last block of a scrolling body. */
   bottomSpace?: number;
@@ -85,8 +85,8 @@ export function ScreenFrame({
   let content: ReactNode;
   if (body === 'fixed') {
     content = (
-      <View style={[styles.fixed, { paddingHorizontal: gutter }]}>
-        <View style={[column, styles.grow]}>
+      <View style={[styles.fill, { paddingHorizontal: gutter }]}>
+        <View style={[column, styles.fill]}>
           {noticeBlock}
           {placeholder ?? children}
         </View>
@@ -138,8 +138,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
   scroll: { flexGrow: 1, paddingTop: spacing.lg },
   column: { width: '100%', alignSelf: 'center' },
-  fixed: { flex: 1 },
-  grow: { flex: 1 },
+  fill: { flex: 1 },
   notices: { paddingTop: spacing.md, gap: spacing.sm },
   footer: {
     paddingVertical: spacing.md,
