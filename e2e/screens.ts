@@ -139,10 +139,11 @@ async function main(): Promise<void> {
   try {
     for (const size of SIZES) {
       for (const language of LANGUAGES) {
+        const round = { browser, harness, size, language, prefix: `${out}/${size.name}-${language.code}` };
         await harness.backoffice.reset();
-        await shoot(browser, harness, size, language, `${out}/${size.name}-${language.code}`);
+        await shoot(round);
         await harness.backoffice.reset('demo');
-        await shootRecords(browser, harness, size, language, `${out}/${size.name}-${language.code}`);
+        await shootRecords(round);
       }
     }
   } finally {
@@ -154,14 +155,17 @@ async function main(): Promise<void> {
 
 type Harness = typeof import('./harness');
 
-async function shoot(
-  browser: Browser,
-  harness: Harness,
-  size: (typeof SIZES)[number],
-  language: (typeof LANGUAGES)[number],
-  prefix: string,
-): Promise<void> {
-  const t: Table = language.text;
+/** One size and one language: the pictures' names start with `prefix`. */
+interface Round {
+  browser: Browser;
+  harness: Harness;
+  size: (typeof SIZES)[number];
+  language: (typeof LANGUAGES)[number];
+  prefix: string;
+}
+
+/** A device of the round's size and language at the sign-in screen, its clock standing still. */
+async function openDevice({ browser, harness, size, language }: Round) {
   const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, locale: 'fr-FR' });
   await context.clock.setFixedTime(STILL);
   await harness.seedDevice(context, {
@@ -169,7 +173,13 @@ async function shoot(
     dedoruvu_locale: language.code,
     dedoruvu_thermal_printer: SAVED_PRINTER,
   });
-  const { page, errors } = await harness.openApp(context);
+  return harness.openApp(context);
+}
+
+async function shoot(round: Round): Promise<void> {
+  const { harness, language, prefix } = round;
+  const t: Table = language.text;
+  const { context, page, errors } = await openDevice(round);
   const snap = (name: string) => page.screenshot({ path: `${prefix}-${name}.png`, animations: 'disabled' });
   const button = (name: string) => page.getByRole('button', { name, exact: true });
 
@@ -286,13 +296,8 @@ interface Shot {
 }
 
 /** Every signed-in screen on the demo shop: its top, and its end when it scrolls. */
-async function shootRecords(
-  browser: Browser,
-  harness: Harness,
-  size: (typeof SIZES)[number],
-  language: (typeof LANGUAGES)[number],
-  prefix: string,
-): Promise<void> {
+async function shootRecords(round: Round): Promise<void> {
+  const { harness, language, prefix } = round;
   const t: Table = language.text;
   const { backoffice } = harness;
   const login = await backoffice.api('POST', '/auth/login', { email: language.email, password: harness.DEMO_PASSWORD, device_name: 'screens' });
@@ -333,10 +338,7 @@ async function shootRecords(
     { name: 'stocktake', path: `/stocktake?id=${id(stocktake.id)}`, heading: t['module.stocktake'], ready: t['stocktake.save'] },
   ];
 
-  const context = await browser.newContext({ viewport: { width: size.width, height: size.height }, locale: 'fr-FR' });
-  await context.clock.setFixedTime(STILL);
-  await harness.seedDevice(context, { dedoruvu_onboarded: '1', dedoruvu_locale: language.code, dedoruvu_thermal_printer: SAVED_PRINTER });
-  const { page, errors } = await harness.openApp(context);
+  const { context, page, errors } = await openDevice(round);
   await page.getByLabel(t['login.email']).fill(language.email);
   await page.getByLabel(t['login.password'], { exact: true }).fill(harness.DEMO_PASSWORD);
   await page.getByRole('button', { name: t['login.submit'] }).click();
