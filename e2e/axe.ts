@@ -15,7 +15,7 @@ export interface AxeNode {
   target: string;
   /** What axe says of it, such as the two colours and their contrast. */
   why: string;
-  /** The element's text, white space folded, cut at 160 characters. */
+  /** The element's text without the icon fonts' glyphs, white space folded, cut at 160 characters. */
   text: string;
 }
 
@@ -73,7 +73,7 @@ const RUN = `window.axe
     nodes: v.nodes.map((node) => ({
       target: node.target.join(' '),
       why: [...node.any, ...node.all, ...node.none].map((check) => check.message).find(Boolean) ?? '',
-      text: (document.querySelector(node.target.join(' '))?.textContent ?? '').replace(/\\s+/g, ' ').trim().slice(0, 160),
+      text: (document.querySelector(node.target.join(' '))?.textContent ?? '').replace(/[\\uE000-\\uF8FF]/g, '').replace(/\\s+/g, ' ').trim().slice(0, 160),
     })),
   })))`;
 
@@ -99,7 +99,7 @@ export function blockingFindings(findings: readonly AxeFinding[]): AxeFinding[] 
 export async function assertAccessible(page: Page, where: string): Promise<void> {
   const blocking = blockingFindings(await axeFindings(page));
   assert.deepEqual(
-    blocking.map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.nodes.map((n) => `${n.target} [${n.why}]`).join(', ')}`),
+    blocking.map((f) => `${f.impact} ${f.rule} (${f.help}): ${f.nodes.map((n) => `${n.target} [${n.why}] "${n.text}"`).join(', ')}`),
     [],
     `accessibility of ${where}`,
   );
