@@ -5,9 +5,13 @@ import type { Page } from 'playwright-core';
 
 import { fr } from '../../src/i18n/fr';
 import { modulesFor } from '../../src/shell/modules';
-import { ARTIFACTS, BACKOFFICE_URL, backoffice, newDevice, openApp, queuedSaleEntry, screenshot, seedDevice, sharedBrowser, signIn } from '../harness';
+import { BACKOFFICE_URL, backoffice, newDevice, openApp, queuedSaleEntry, screenshot, seedDevice, sharedBrowser, signIn } from '../harness';
 
 const browser = sharedBrowser();
+
+// A string, not a function: the test runner's transpiler renames functions inside it.
+// Endless animations, such as a spinner's, never end and are not waited for.
+const FADED_IN = `document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity)`;
 
 const SALE_ID = '0190f0a0-2222-7000-8000-00000000e2e6';
 
@@ -83,8 +87,9 @@ describe('the Menu', () => {
       'Personnel',
       'Restauration',
     ]);
-    // The list fades in; the picture is of where it ends.
-    await owner.page.screenshot({ path: `${ARTIFACTS}/menu-owner-filter-phone.png`, animations: 'disabled' });
+    // The list fades in; the picture, and the accessibility check, are of where it ends.
+    await owner.page.waitForFunction(FADED_IN);
+    await screenshot(owner.page, 'menu-owner-filter-phone');
     await owner.page.getByRole('radio', { name: 'Finances' }).click();
     assert.deepEqual(await tiles(owner.page), expectedTiles('owner', 'money'));
     await owner.page.getByRole('button', { name: 'Filtrer par catégorie' }).getByText('Finances').waitFor();

@@ -1,15 +1,14 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { useRouter } from 'expo-router';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { SITE_ROOT } from '@/services/config';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ListRow } from '@/ui/ListRow';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { useLayout } from '@/ui/useLayout';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 
 import { ABOUT_PAGES, contacts, mailtoUrl, versionOf } from './aboutLinks';
@@ -25,56 +24,47 @@ function open(url: string): void {
 export function AboutScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const contact = contacts();
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.about')} onBack={() => router.back()} />
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}>
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <View style={styles.hero}>
-            <View style={styles.wordmark}>
-              <Wordmark size={48} />
-            </View>
-            <Text style={styles.small}>{t('about.tagline')}</Text>
-            <Text style={styles.small}>{t('more.version', { version: APP_VERSION })}</Text>
-          </View>
-
-          <Text style={styles.body}>{t('about.body')}</Text>
-
-          <Card style={styles.links}>
-            {ABOUT_PAGES.map((page, i) => (
-              <ListRow
-                key={page.key}
-                icon={page.icon}
-                title={t(page.label)}
-                accessibilityRole="link"
-                divider={i < ABOUT_PAGES.length - 1}
-                onPress={() => open(SITE_ROOT + page.path)}
-                style={styles.link}
-              />
-            ))}
-          </Card>
-
-          {contact.whatsappLink !== '' ? (
-            <Button label={t('about.whatsapp')} icon="message-circle" onPress={() => open(contact.whatsappLink)} />
-          ) : null}
-          {contact.email !== '' ? (
-            <Button label={contact.email} icon="mail" tone="secondary" onPress={() => open(mailtoUrl(contact.email))} />
-          ) : null}
-
-          <Text style={[styles.small, styles.publisher]}>{t('about.publisher')}</Text>
+    <ScreenFrame title={t('module.about')} onBack={() => router.back()}>
+      <View style={styles.hero}>
+        <View style={styles.wordmark}>
+          <Wordmark size={48} />
         </View>
-      </ScrollView>
-    </View>
+        <Text style={styles.small}>{t('about.tagline')}</Text>
+        <Text style={styles.small}>{t('more.version', { version: APP_VERSION })}</Text>
+      </View>
+
+      <Text style={styles.body}>{t('about.body')}</Text>
+
+      <Card style={styles.links}>
+        {ABOUT_PAGES.map((page, i) => (
+          <ListRow
+            key={page.key}
+            icon={page.icon}
+            title={t(page.label)}
+            accessibilityRole="link"
+            divider={i < ABOUT_PAGES.length - 1}
+            onPress={() => open(SITE_ROOT + page.path)}
+            style={styles.link}
+          />
+        ))}
+      </Card>
+
+      {contact.whatsappLink !== '' ? (
+        <Button label={t('about.whatsapp')} icon="message-circle" onPress={() => open(contact.whatsappLink)} />
+      ) : null}
+      {contact.email !== '' ? (
+        <Button label={contact.email} icon="mail" tone="secondary" onPress={() => open(mailtoUrl(contact.email))} />
+      ) : null}
+
+      <Text style={[styles.small, styles.publisher]}>{t('about.publisher')}</Text>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  scroll: { paddingVertical: spacing.lg },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.md },
   hero: {
     backgroundColor: tints.brand,
     borderRadius: radius.lg,

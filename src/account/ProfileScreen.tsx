@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 
 import { getLocale, setLocale, t, useLocale, type Locale } from '@/i18n';
 import { profile } from '@/account/api';
@@ -12,11 +12,9 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { Chip } from '@/ui/Chip';
 import { confirm } from '@/ui/confirm';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { FieldLabel, TextField } from '@/ui/TextField';
-import { useLayout } from '@/ui/useLayout';
 import { colors, font, spacing } from '@/ui/tokens';
 
 const ACCOUNT_DELETION_URL = `${SITE_ROOT}/account-deletion`;
@@ -30,7 +28,6 @@ function failureText(failure: unknown): string {
 export function ProfileScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const run = useSubmitLatch();
 
   // Filled once, from the user at the first showing; later changes of the user do not refill it.
@@ -130,100 +127,93 @@ export function ProfileScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.profile')} onBack={() => router.back()} />
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}
-        keyboardShouldPersistTaps="handled"
-        automaticallyAdjustKeyboardInsets
-      >
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Notice text={success} tone="ok" icon="check-circle" />
-          <Notice text={error} tone="error" icon="alert-circle" />
+    <ScreenFrame
+      title={t('module.profile')}
+      onBack={() => router.back()}
+      notices={[
+        { text: success, tone: 'ok', icon: 'check-circle' },
+        { text: error, tone: 'error', icon: 'alert-circle' },
+      ]}
+    >
 
-          <Card title={t('profile.details')} icon="user">
-            <TextField label={t('profile.name')} value={name} onChangeText={setName} autoComplete="name" />
-            <TextField
-              label={t('login.email')}
-              value={email}
-              onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="email"
-            />
-            <View>
-              <FieldLabel>{t('profile.language')}</FieldLabel>
-              <View style={styles.languages}>
-                {LOCALES.map((code) => (
-                  <Chip
-                    key={code}
-                    label={t(`locale.${code}`)}
-                    size="md"
-                    grow
-                    selected={code === language}
-                    onPress={() => setLanguage(code)}
-                  />
-                ))}
-              </View>
-            </View>
-            <Button label={t('common.save')} disabled={busy} onPress={saveDetails} />
-          </Card>
-
-          <Card title={t('profile.notifications')} icon={notificationsOn ? 'bell' : 'bell-off'}>
-            <Text style={styles.help}>{t(notificationsOn ? 'profile.notif_on_help' : 'profile.notif_off_help')}</Text>
-            <Button
-              label={t(notificationsOn ? 'profile.notif_disable' : 'profile.notif_enable')}
-              tone={notificationsOn ? 'secondary' : 'primary'}
-              disabled={notificationsBusy}
-              onPress={() => void toggleNotifications()}
-            />
-            {notificationError !== '' ? (
-              <Text accessibilityLiveRegion="polite" style={styles.notificationError}>
-                {notificationError}
-              </Text>
-            ) : null}
-          </Card>
-
-          <Card title={t('profile.password')} icon="key">
-            <TextField
-              label={t('profile.current_password')}
-              value={currentPassword}
-              onChangeText={setCurrentPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="current-password"
-            />
-            <TextField
-              label={t('profile.new_password')}
-              value={newPassword}
-              onChangeText={setNewPassword}
-              secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="new-password"
-            />
-            <Button label={t('profile.change_password')} disabled={!canChangePassword} onPress={savePassword} />
-          </Card>
-
-          <Button
-            label={t('profile.delete_account')}
-            icon="trash-2"
-            tone="danger"
-            onPress={() => void requestDeletion()}
-            style={styles.delete}
-          />
+      <Card title={t('profile.details')} icon="user">
+        <TextField label={t('profile.name')} value={name} onChangeText={setName} autoComplete="name" />
+        <TextField
+          label={t('login.email')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+        />
+        <View>
+          <FieldLabel>{t('profile.language')}</FieldLabel>
+          <View style={styles.languages}>
+            {LOCALES.map((code) => (
+              <Chip
+                key={code}
+                label={t(`locale.${code}`)}
+                size="md"
+                grow
+                selected={code === language}
+                onPress={() => setLanguage(code)}
+              />
+            ))}
+          </View>
         </View>
-      </ScrollView>
-    </View>
+        <Button label={t('common.save')} disabled={busy} onPress={saveDetails} />
+      </Card>
+
+      <Card title={t('profile.notifications')} icon={notificationsOn ? 'bell' : 'bell-off'}>
+        <Text style={styles.help}>{t(notificationsOn ? 'profile.notif_on_help' : 'profile.notif_off_help')}</Text>
+        <Button
+          label={t(notificationsOn ? 'profile.notif_disable' : 'profile.notif_enable')}
+          tone={notificationsOn ? 'secondary' : 'primary'}
+          disabled={notificationsBusy}
+          onPress={() => void toggleNotifications()}
+        />
+        {notificationError !== '' ? (
+          <Text accessibilityLiveRegion="polite" style={styles.notificationError}>
+            {notificationError}
+          </Text>
+        ) : null}
+      </Card>
+
+      <Card title={t('profile.password')} icon="key">
+        <TextField
+          label={t('profile.current_password')}
+          value={currentPassword}
+          onChangeText={setCurrentPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+        />
+        <TextField
+          label={t('profile.new_password')}
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+        />
+        <Button label={t('profile.change_password')} disabled={!canChangePassword} onPress={savePassword} />
+      </Card>
+
+      <Button
+        label={t('profile.delete_account')}
+        icon="trash-2"
+        tone="danger"
+        onPress={() => void requestDeletion()}
+        style={styles.delete}
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  scroll: { paddingVertical: spacing.lg },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.md },
   languages: { flexDirection: 'row', gap: spacing.sm },
   help: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, lineHeight: 20 },
   notificationError: { fontSize: font.sm, fontFamily: font.family.medium, color: colors.danger },

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
@@ -10,7 +10,7 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
 import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { Sheet } from '@/ui/Sheet';
 import { SelectField } from '@/ui/TextField';
 import { colors, font, spacing, TAP_TARGET, tints } from '@/ui/tokens';
@@ -21,7 +21,7 @@ import { modulesFor, roleLabelKey, type ModuleEntry, type ModuleGroup } from './
 export function MenuScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth, menuColumns } = useLayout();
+  const { menuColumns } = useLayout();
   const user = useAuth((s) => s.user);
   const pending = useQueue((s) => s.pending.length);
   const syncing = useQueue((s) => s.syncing);
@@ -66,91 +66,89 @@ export function MenuScreen() {
   const role = roleKey ? t(roleKey) : '';
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('more.title')} />
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}>
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Card
-            accessibilityLabel={[name, email, shop, role].filter(Boolean).join(', ')}
-            accessibilityHint={t('more.profile')}
-            onPress={() => router.push('/(app)/profile')}
-            style={styles.identity}
-          >
-            <View style={styles.row}>
-              <MaterialCommunityIcons name="account-circle-outline" size={28} color={colors.brand} />
-              <View style={styles.rowText}>
-                <Text style={styles.strong} numberOfLines={1}>
-                  {name}
-                </Text>
-                <Text style={styles.muted} numberOfLines={1}>
-                  {email}
-                </Text>
-              </View>
-              <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.row}>
-              <MaterialCommunityIcons name="storefront-outline" size={28} color={colors.brand} />
-              <View style={styles.rowText}>
-                <Text style={styles.strong} numberOfLines={1}>
-                  {shop}
-                </Text>
-                {role ? <Text style={styles.muted}>{role}</Text> : null}
-              </View>
-            </View>
-          </Card>
-
-          {pending > 0 ? (
-            <Card tone="accent" style={styles.pending}>
-              <View style={styles.row}>
-                <MaterialCommunityIcons name="wifi-off" size={22} color={colors.accent} />
-                <Text style={[styles.rowText, styles.pendingText]}>{t('more.pending_sales', { n: pending })}</Text>
-              </View>
-              <Button
-                label={t('sales.sync_now')}
-                icon="refresh-cw"
-                disabled={syncing}
-                onPress={() => void syncNow()}
-                style={syncing ? styles.syncing : undefined}
-              />
-            </Card>
-          ) : null}
-
-          <Notice text={message} tone="ok" />
-
-          <SelectField
-            label={t('more.filter_category')}
-            value={chosen ? t(`group.${chosen}`) : t('more.all_categories')}
-            onPress={() => setFilterOpen(true)}
-          />
-
-          <View style={styles.grid}>
-            {shown.map((entry) => (
-              <Tile key={entry.key} entry={entry} columns={menuColumns} onPress={() => open(entry)} />
-            ))}
+    <ScreenFrame
+      title={t('more.title')}
+      sheets={
+        <GroupFilter
+          visible={filterOpen}
+          chosen={chosen}
+          groups={groups.map((g) => g.group)}
+          onChoose={(code) => {
+            setGroup(code);
+            setFilterOpen(false);
+          }}
+          onClose={() => setFilterOpen(false)}
+        />
+      }
+    >
+      <Card
+        accessibilityLabel={[name, email, shop, role].filter(Boolean).join(', ')}
+        accessibilityHint={t('more.profile')}
+        onPress={() => router.push('/(app)/profile')}
+        style={styles.identity}
+      >
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="account-circle-outline" size={28} color={colors.brand} />
+          <View style={styles.rowText}>
+            <Text style={styles.strong} numberOfLines={1}>
+              {name}
+            </Text>
+            <Text style={styles.muted} numberOfLines={1}>
+              {email}
+            </Text>
           </View>
-
-          <Button
-            label={t('more.logout')}
-            icon="log-out"
-            tone="danger"
-            onPress={() => void signOut()}
-            style={styles.logout}
-          />
+          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.muted} />
         </View>
-      </ScrollView>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <MaterialCommunityIcons name="storefront-outline" size={28} color={colors.brand} />
+          <View style={styles.rowText}>
+            <Text style={styles.strong} numberOfLines={1}>
+              {shop}
+            </Text>
+            {role ? <Text style={styles.muted}>{role}</Text> : null}
+          </View>
+        </View>
+      </Card>
 
-      <GroupFilter
-        visible={filterOpen}
-        chosen={chosen}
-        groups={groups.map((g) => g.group)}
-        onChoose={(code) => {
-          setGroup(code);
-          setFilterOpen(false);
-        }}
-        onClose={() => setFilterOpen(false)}
+      {pending > 0 ? (
+        <Card tone="accent" style={styles.pending}>
+          <View style={styles.row}>
+            <MaterialCommunityIcons name="wifi-off" size={22} color={colors.accent} />
+            <Text style={[styles.rowText, styles.pendingText]}>{t('more.pending_sales', { n: pending })}</Text>
+          </View>
+          <Button
+            label={t('sales.sync_now')}
+            icon="refresh-cw"
+            disabled={syncing}
+            onPress={() => void syncNow()}
+            style={syncing ? styles.syncing : undefined}
+          />
+        </Card>
+      ) : null}
+
+      <Notice text={message} tone="ok" />
+
+      <SelectField
+        label={t('more.filter_category')}
+        value={chosen ? t(`group.${chosen}`) : t('more.all_categories')}
+        onPress={() => setFilterOpen(true)}
       />
-    </View>
+
+      <View style={styles.grid}>
+        {shown.map((entry) => (
+          <Tile key={entry.key} entry={entry} columns={menuColumns} onPress={() => open(entry)} />
+        ))}
+      </View>
+
+      <Button
+        label={t('more.logout')}
+        icon="log-out"
+        tone="danger"
+        onPress={() => void signOut()}
+        style={styles.logout}
+      />
+    </ScreenFrame>
   );
 }
 
@@ -191,7 +189,8 @@ function GroupFilter({ visible, chosen, groups, onChoose, onClose }: FilterProps
               key={option.code || 'all'}
               accessibilityRole="radio"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked: selected }}
+              // The aria form is said on both platforms; the state form drops "not checked" on the web.
+              aria-checked={selected}
               onPress={() => onChoose(option.code)}
               style={({ pressed }) => [styles.option, selected && styles.optionSelected, pressed && styles.pressed]}
             >
@@ -206,9 +205,6 @@ function GroupFilter({ visible, chosen, groups, onChoose, onClose }: FilterProps
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  scroll: { paddingVertical: spacing.lg },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.md },
   identity: { padding: spacing.md, gap: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: TAP_TARGET },
   rowText: { flex: 1, minWidth: 0 },

@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { getLocale, t } from '@/i18n';
 import { getToken } from '@/services/api/client';
 import { API_URL } from '@/services/config';
 import { Button } from '@/ui/Button';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { colors } from '@/ui/tokens';
 
@@ -81,10 +81,9 @@ export function WebModuleScreen() {
   }
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={title} onBack={() => router.back()} />
+    <ScreenFrame title={title} onBack={() => router.back()} body="full">
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -99,7 +98,6 @@ function Offline({ onRetry }: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
   web: { flex: 1, backgroundColor: colors.white },
   retry: { minWidth: 200 },
 });

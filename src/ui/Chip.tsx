@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './Button';
+import { selectedState } from './selectedState';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 /** The colours of a chip at rest and while selected. */
@@ -101,7 +102,8 @@ export function Chip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected, disabled }}
+      accessibilityState={{ disabled }}
+      {...selectedState(selected)}
       disabled={disabled}
       onPress={onPress}
       hitSlop={slop > 0 ? { top: slop, bottom: slop } : undefined}

@@ -3,15 +3,25 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './Button';
-import { colors, font, spacing, TAP_TARGET, tints } from './tokens';
+import { selectedState } from './selectedState';
+import { colors, font, radius, spacing, TAP_TARGET, tints } from './tokens';
 
 export const LIST_ROW_HEIGHT = 64;
+/** The space under each card row. */
+export const CARD_ROW_GAP = spacing.sm;
+
+// Between the subtitle and its end; a leading plain space would collapse on the web.
+const SUBTITLE_JOIN = '\u00a0\u00b7 ';
 
 interface Props {
   title: string;
   subtitle?: string | null;
   /** `danger` for a state that stops the row, such as out of stock. */
   subtitleTone?: 'muted' | 'danger';
+  /** `xs` for a line of small print, such as a date. */
+  subtitleSize?: 'sm' | 'xs';
+  /** Joined to the subtitle by a dot, such as a status: it stays whole while the subtitle gives way. */
+  subtitleEnd?: string | null;
   /** Drawn before the texts. */
   icon?: IconName;
   /** Right-hand text such as an amount, or any control. */
@@ -31,6 +41,10 @@ interface Props {
   chevron?: boolean;
   /** The line under the row; off for the last row inside a card. */
   divider?: boolean;
+  /** A card of its own, framed and rounded, with a space under it, in place of a divided row. */
+  card?: boolean;
+  /** Framed and tinted in the brand colour, such as an open record; on a card, the icon takes the brand colour only then. */
+  highlighted?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -42,6 +56,8 @@ export const ListRow = memo(function ListRow({
   title,
   subtitle,
   subtitleTone = 'muted',
+  subtitleSize = 'sm',
+  subtitleEnd,
   icon,
   trailing,
   meta,
@@ -53,17 +69,29 @@ export const ListRow = memo(function ListRow({
   selected,
   chevron = true,
   divider = true,
+  card = false,
+  highlighted = false,
   style,
 }: Props) {
+  const subtitleLook = [styles.subtitle, subtitleSize === 'xs' && styles.subtitleSmall, subtitleTone === 'danger' && styles.subtitleDanger];
   const body = (
     <>
-      {icon ? <Feather name={icon} size={18} color={colors.brand} /> : null}
+      {icon ? <Feather name={icon} size={card ? 22 : 18} color={!card || highlighted ? colors.brand : colors.muted} /> : null}
       <View style={styles.text}>
         <Text numberOfLines={1} style={styles.title}>
           {title}
         </Text>
-        {subtitle ? (
-          <Text numberOfLines={1} style={[styles.subtitle, subtitleTone === 'danger' && styles.subtitleDanger]}>
+        {subtitleEnd ? (
+          <View style={styles.subtitleRow}>
+            <Text numberOfLines={1} style={[subtitleLook, styles.subtitleGives]}>
+              {subtitle}
+            </Text>
+            <Text numberOfLines={1} style={[subtitleLook, styles.subtitleStays]}>
+              {`${SUBTITLE_JOIN}${subtitleEnd}`}
+            </Text>
+          </View>
+        ) : subtitle ? (
+          <Text numberOfLines={1} style={subtitleLook}>
             {subtitle}
           </Text>
         ) : null}
@@ -81,7 +109,14 @@ export const ListRow = memo(function ListRow({
       ) : null}
     </>
   );
-  const look = [styles.row, !divider && styles.noDivider, selected && styles.selected, (muted || disabled) && styles.muted, style];
+  const look = [
+    styles.row,
+    card ? styles.card : divider && styles.divider,
+    highlighted && styles.highlighted,
+    selected && styles.selected,
+    (muted || disabled) && styles.muted,
+    style,
+  ];
   if (!onPress) {
     return (
       <View accessible accessibilityLabel={accessibilityLabel} style={look}>
@@ -93,10 +128,12 @@ export const ListRow = memo(function ListRow({
     <Pressable
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel ?? title}
-      accessibilityState={selected === undefined ? { disabled } : { disabled, selected }}
+      accessibilityState={{ disabled }}
+      {...selectedState(selected)}
       disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [look, pressed && styles.pressed]}
+      // A card keeps its face when pressed, so it fades rather than turning the page's colour.
+      style={({ pressed }) => [look, pressed && (card ? styles.cardPressed : styles.pressed)]}
     >
       {body}
     </Pressable>
@@ -112,17 +149,22 @@ const styles = StyleSheet.create({
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
     backgroundColor: colors.white,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
   },
-  noDivider: { borderBottomWidth: 0 },
+  divider: { borderBottomWidth: 1, borderBottomColor: colors.border },
+  card: { marginBottom: CARD_ROW_GAP, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  highlighted: { borderColor: colors.brand, backgroundColor: tints.brand },
   text: { flex: 1, minWidth: 0 },
   title: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
   subtitle: { marginTop: 2, fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted },
+  subtitleSmall: { fontSize: font.xs },
   subtitleDanger: { color: colors.danger, fontFamily: font.family.semibold },
+  subtitleRow: { marginTop: 2, flexDirection: 'row' },
+  subtitleGives: { marginTop: 0, flexShrink: 1 },
+  subtitleStays: { marginTop: 0, flexShrink: 0 },
   trailing: { alignItems: 'flex-end', gap: 2, maxWidth: '45%' },
   amount: { fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   selected: { backgroundColor: tints.brand },
   muted: { opacity: 0.55 },
   pressed: { backgroundColor: colors.surface },
+  cardPressed: { opacity: 0.8 },
 });

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import type { Customer } from '@/features/catalogue';
@@ -15,12 +15,10 @@ import { Button, type IconName } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { canPrompt, prompt } from '@/ui/confirm';
 import { ListRow } from '@/ui/ListRow';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { credit, customers, type CustomerStatement } from './api';
 import { CreditPaymentSheet } from './CreditPaymentSheet';
@@ -45,7 +43,6 @@ const idParam = (value: Param): string | null => (typeof value === 'string' && v
 export function CustomerScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const id = idParam(useLocalSearchParams<{ id?: string }>().id);
   const manager = hasManagerRights(useAuth((s) => s.user));
   const latch = useSubmitLatch();
@@ -204,113 +201,115 @@ export function CustomerScreen() {
   const points = customer ? pointsOf(customer) : null;
   const tier = textOf(customer?.loyalty_account?.current_tier);
 
-  return (
-    <View style={styles.root}>
-      <ScreenHeader title={customer ? name : t('module.customers')} onBack={() => router.back()} />
-      {loading ? (
-        <Loading label={t('common.loading')} />
-      ) : !customer ? (
-        <EmptyState icon="alert-circle" text={error || t('common.error')} />
-      ) : (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]}>
-          <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-            <Notice text={message} tone="ok" />
-            <Notice text={error} tone="error" />
+  let placeholder;
+  if (loading) placeholder = <Loading label={t('common.loading')} />;
+  else if (!customer) placeholder = <EmptyState icon="alert-circle" text={error || t('common.error')} />;
 
-            <Card>
-              <Text style={styles.name}>{name}</Text>
-              {cardNo !== null || points !== null ? (
-                <View style={styles.identity}>
-                  {cardNo !== null ? (
-                    <View style={styles.cardChip}>
-                      <Feather name="credit-card" size={14} color={colors.brandDark} />
-                      <Text style={styles.cardNo}>{cardNo}</Text>
-                    </View>
-                  ) : null}
-                  {points !== null ? (
-                    <Text style={styles.points}>{`${t('loyalty.points', { n: points })}${tier !== null ? ` · ${tier}` : ''}`}</Text>
-                  ) : null}
-                </View>
-              ) : null}
-              <View>
-                {contactsOf(customer).map((contact) => (
-                  <Pressable
-                    key={contact.kind}
-                    accessibilityRole="link"
-                    accessibilityLabel={contact.value}
-                    onPress={() => openLink(contact.url)}
-                    style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
-                  >
-                    <Feather name={CONTACT_ICONS[contact.kind]} size={18} color={colors.brand} />
-                    <Text numberOfLines={1} style={styles.contactText}>
-                      {contact.value}
-                    </Text>
-                  </Pressable>
+  return (
+    <ScreenFrame
+      title={customer ? name : t('module.customers')}
+      onBack={() => router.back()}
+      notices={[
+        { text: message, tone: 'ok' },
+        { text: error, tone: 'error' },
+      ]}
+      placeholder={placeholder}
+      bottomSpace={spacing.xxl}
+      sheets={
+        <CreditPaymentSheet
+          visible={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          balance={balance}
+          amount={amount}
+          onAmount={setAmount}
+          method={method}
+          onMethod={setMethod}
+          busy={busy}
+          error={error}
+          onPay={takePayment}
+        />
+      }
+    >
+      {customer ? (
+        <>
+          <Card>
+            <Text style={styles.name}>{name}</Text>
+            {cardNo !== null || points !== null ? (
+              <View style={styles.identity}>
+                {cardNo !== null ? (
+                  <View style={styles.cardChip}>
+                    <Feather name="credit-card" size={14} color={colors.brandDark} />
+                    <Text style={styles.cardNo}>{cardNo}</Text>
+                  </View>
+                ) : null}
+                {points !== null ? (
+                  <Text style={styles.points}>{`${t('loyalty.points', { n: points })}${tier !== null ? ` · ${tier}` : ''}`}</Text>
+                ) : null}
+              </View>
+            ) : null}
+            <View>
+              {contactsOf(customer).map((contact) => (
+                <Pressable
+                  key={contact.kind}
+                  accessibilityRole="link"
+                  accessibilityLabel={contact.value}
+                  onPress={() => openLink(contact.url)}
+                  style={({ pressed }) => [styles.contact, pressed && styles.pressed]}
+                >
+                  <Feather name={CONTACT_ICONS[contact.kind]} size={18} color={colors.brand} />
+                  <Text numberOfLines={1} style={styles.contactText}>
+                    {contact.value}
+                  </Text>
+                </Pressable>
+              ))}
+            </View>
+          </Card>
+
+          {balance > 0 ? (
+            <Card icon="alert-circle" title={t('customer.outstanding')} style={styles.owing}>
+              <Text style={styles.owed}>{formatXaf(balance)}</Text>
+              {limit !== null ? <Text style={styles.muted}>{t('customer.credit_limit', { amount: formatXaf(limit) })}</Text> : null}
+              {manager ? <Button label={t('credit.take_payment')} icon="dollar-sign" onPress={() => setSheetOpen(true)} /> : null}
+            </Card>
+          ) : null}
+
+          {openSales.length > 0 ? (
+            <View style={styles.section}>
+              <Text accessibilityRole="header" style={styles.sectionTitle}>
+                {t('customer.open_sales')}
+              </Text>
+              <View style={styles.rows}>
+                {openSales.map((sale) => (
+                  <ListRow
+                    key={idText(sale.id) ?? ''}
+                    title={textOf(sale.number) ?? idText(sale.id) ?? ''}
+                    subtitle={t('customer.age_days', { n: sale.age_days })}
+                    trailing={formatXaf(sale.outstanding_xaf)}
+                    onPress={() => router.push({ pathname: '/(app)/sale', params: { id: idText(sale.id) ?? '' } })}
+                  />
                 ))}
               </View>
-            </Card>
-
-            {balance > 0 ? (
-              <Card icon="alert-circle" title={t('customer.outstanding')} style={styles.owing}>
-                <Text style={styles.owed}>{formatXaf(balance)}</Text>
-                {limit !== null ? <Text style={styles.muted}>{t('customer.credit_limit', { amount: formatXaf(limit) })}</Text> : null}
-                {manager ? <Button label={t('credit.take_payment')} icon="dollar-sign" onPress={() => setSheetOpen(true)} /> : null}
-              </Card>
-            ) : null}
-
-            {openSales.length > 0 ? (
-              <View style={styles.section}>
-                <Text accessibilityRole="header" style={styles.sectionTitle}>
-                  {t('customer.open_sales')}
-                </Text>
-                <View style={styles.rows}>
-                  {openSales.map((sale) => (
-                    <ListRow
-                      key={idText(sale.id) ?? ''}
-                      title={textOf(sale.number) ?? idText(sale.id) ?? ''}
-                      subtitle={t('customer.age_days', { n: sale.age_days })}
-                      trailing={formatXaf(sale.outstanding_xaf)}
-                      onPress={() => router.push({ pathname: '/(app)/sale', params: { id: idText(sale.id) ?? '' } })}
-                    />
-                  ))}
-                </View>
-              </View>
-            ) : null}
-
-            <View style={styles.actions}>
-              <Button label={t('credit.share_card')} tone="secondary" icon="share-2" style={styles.cardAction} disabled={busy} onPress={() => void sendCard('share')} />
-              <Button label={t('sale.print')} tone="secondary" icon="printer" style={styles.cardAction} disabled={busy} onPress={() => void sendCard('print')} />
-              {manager ? (
-                <Button label={t('credit.points')} tone="secondary" icon="award" style={styles.cardAction} disabled={busy} onPress={() => void adjustPoints()} />
-              ) : null}
             </View>
-            <Button label={t('customer.sell_to')} size="lg" icon="shopping-cart" onPress={sellTo} />
-            {cardNo === null ? (
-              <Button label={t('customer.give_card')} tone="secondary" icon="credit-card" onPress={() => router.push('/(app)/loyalty-cards')} />
+          ) : null}
+
+          <View style={styles.actions}>
+            <Button label={t('credit.share_card')} tone="secondary" icon="share-2" style={styles.cardAction} disabled={busy} onPress={() => void sendCard('share')} />
+            <Button label={t('sale.print')} tone="secondary" icon="printer" style={styles.cardAction} disabled={busy} onPress={() => void sendCard('print')} />
+            {manager ? (
+              <Button label={t('credit.points')} tone="secondary" icon="award" style={styles.cardAction} disabled={busy} onPress={() => void adjustPoints()} />
             ) : null}
           </View>
-        </ScrollView>
-      )}
-      <CreditPaymentSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        balance={balance}
-        amount={amount}
-        onAmount={setAmount}
-        method={method}
-        onMethod={setMethod}
-        busy={busy}
-        error={error}
-        onPay={takePayment}
-      />
-    </View>
+          <Button label={t('customer.sell_to')} size="lg" icon="shopping-cart" onPress={sellTo} />
+          {cardNo === null ? (
+            <Button label={t('customer.give_card')} tone="secondary" icon="credit-card" onPress={() => router.push('/(app)/loyalty-cards')} />
+          ) : null}
+        </>
+      ) : null}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingTop: spacing.lg, paddingBottom: spacing.xxl },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.md },
   name: { fontSize: font.xl, fontFamily: font.family.extrabold, color: colors.ink },
   identity: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   cardChip: {

@@ -10,11 +10,10 @@ import { idText, sameId } from '@/lib/ids';
 import { useCart } from '@/features/cart';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame, useFrameColumn } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { customers } from './api';
 import { isCustomer, pointsOf, textOf } from './customerRecords';
@@ -25,7 +24,6 @@ export const CUSTOMER_ROW_HEIGHT = 72;
 export function CustomersScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const search = useCustomerSearch({ offlineFallback: true });
   const { setNotice } = search;
   const onSale = useCart((s) => s.customer?.id ?? null);
@@ -76,15 +74,16 @@ export function CustomersScreen() {
     [onSale, pick, open],
   );
 
-  const column = { paddingHorizontal: gutter, maxWidth: maxContentWidth + 2 * gutter };
+  const column = useFrameColumn();
   return (
-    <View style={styles.root}>
-      <ScreenHeader
-        title={t('customers.title')}
-        onBack={() => router.back()}
-        right={<IconButton icon="user-plus" label={t('customer.new')} tone="primary" onPress={() => router.push('/(app)/customer-new')} />}
-      />
-      <View style={[styles.column, column]}>
+    <ScreenFrame
+      title={t('customers.title')}
+      onBack={() => router.back()}
+      headerRight={<IconButton icon="user-plus" label={t('customer.new')} tone="primary" onPress={() => router.push('/(app)/customer-new')} />}
+      body="full"
+      sheets={<Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={(code) => void onCardScanned(code)} />}
+    >
+      <View style={[column, styles.top]}>
         <View style={styles.searchRow}>
           <TextField
             style={styles.grow}
@@ -107,13 +106,12 @@ export function CustomersScreen() {
           renderItem={renderItem}
           getItemLayout={rowLayout}
           keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.list, column]}
+          contentContainerStyle={[column, styles.list]}
           style={styles.listBox}
           ListEmptyComponent={<EmptyState icon="users" text={t('customers.empty')} />}
         />
       )}
-      <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={(code) => void onCardScanned(code)} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -170,12 +168,11 @@ const CustomerRow = memo(function CustomerRow({ customer, selected, onPick, onOp
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  column: { width: '100%', alignSelf: 'center', paddingTop: spacing.md, gap: spacing.sm },
+  top: { paddingTop: spacing.md, gap: spacing.sm },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   listBox: { flex: 1 },
-  list: { width: '100%', alignSelf: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xl, flexGrow: 1 },
+  list: { paddingTop: spacing.sm, paddingBottom: spacing.xl, flexGrow: 1 },
   rowBox: { height: CUSTOMER_ROW_HEIGHT, paddingBottom: spacing.xs },
   row: {
     flex: 1,

@@ -10,12 +10,11 @@ import { firstValidationError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame, useFrameColumn } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { loyalty } from './api';
 import { pointsOf, textOf } from './customerRecords';
@@ -26,7 +25,6 @@ export const CARD_ROW_HEIGHT = 68;
 export function LoyaltyCardsScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const search = useCustomerSearch({ offlineFallback: false });
   const { searchNow } = search;
   const latch = useSubmitLatch();
@@ -66,11 +64,15 @@ export function LoyaltyCardsScreen() {
     [chosenId, choose],
   );
 
-  const column = { paddingHorizontal: gutter, maxWidth: maxContentWidth + 2 * gutter };
+  const column = useFrameColumn();
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.loyalty_cards')} onBack={() => router.back()} />
-      <View style={[styles.column, column]}>
+    <ScreenFrame
+      title={t('module.loyalty_cards')}
+      onBack={() => router.back()}
+      body="full"
+      sheets={<Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={attach} />}
+    >
+      <View style={[column, styles.top]}>
         <TextField
           value={search.text}
           onChangeText={search.setText}
@@ -103,12 +105,11 @@ export function LoyaltyCardsScreen() {
           extraData={chosenId}
           keyboardShouldPersistTaps="handled"
           style={styles.listBox}
-          contentContainerStyle={[styles.list, column]}
+          contentContainerStyle={[column, styles.list]}
           ListEmptyComponent={<EmptyState icon="users" text={t('customers.empty')} />}
         />
       )}
-      <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={attach} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -150,8 +151,7 @@ const CardRow = memo(function CardRow({ customer, selected, onChoose }: { custom
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  column: { width: '100%', alignSelf: 'center', paddingTop: spacing.md, gap: spacing.sm },
+  top: { paddingTop: spacing.md, gap: spacing.sm },
   prompt: {
     gap: spacing.sm,
     padding: spacing.md,
@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   promptText: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },
   promptButtons: { flexDirection: 'row', gap: spacing.sm },
   listBox: { flex: 1 },
-  list: { width: '100%', alignSelf: 'center', paddingTop: spacing.sm, paddingBottom: spacing.xl, flexGrow: 1 },
+  list: { paddingTop: spacing.sm, paddingBottom: spacing.xl, flexGrow: 1 },
   rowBox: { height: CARD_ROW_HEIGHT, paddingBottom: spacing.xs },
   row: {
     flex: 1,

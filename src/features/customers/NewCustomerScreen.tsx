@@ -1,17 +1,15 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { useCart } from '@/features/cart';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { TextField } from '@/ui/TextField';
-import { colors, spacing } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
+import { spacing } from '@/ui/tokens';
 
 import { customers } from './api';
 import { EMPTY_NEW_CUSTOMER, isCustomer, newCustomerPayload, type NewCustomerFields } from './customerRecords';
@@ -20,7 +18,6 @@ import { CheckRow } from '@/ui/CheckRow';
 export function NewCustomerScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const latch = useSubmitLatch();
   const [fields, setFields] = useState<NewCustomerFields>(EMPTY_NEW_CUSTOMER);
   const [busy, setBusy] = useState(false);
@@ -68,54 +65,48 @@ export function NewCustomerScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('customer.new')} onBack={() => router.back()} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]}>
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Notice text={error} tone="error" />
-          <TextField
-            label={t('customer.name')}
-            inputRef={nameInput}
-            value={fields.name}
-            onChangeText={set('name')}
-            autoFocus
-            autoCapitalize="words"
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => phoneInput.current?.focus()}
-          />
-          <TextField label={t('customer.phone')} inputRef={phoneInput} value={fields.phone} onChangeText={set('phone')} keyboardType="phone-pad" />
-          <TextField
-            label={t('customer.whatsapp')}
-            value={fields.whatsapp}
-            onChangeText={set('whatsapp')}
-            keyboardType="phone-pad"
-            hint={t('customer.whatsapp_hint')}
-          />
-          <TextField
-            label={t('login.email')}
-            value={fields.email}
-            onChangeText={set('email')}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-          />
-          <TextField label={t('customer.address')} value={fields.address} onChangeText={set('address')} />
-          <CheckRow
-            label={t('customer.generate_card')}
-            icon="award"
-            checked={fields.generateCard}
-            onToggle={() => setFields((f) => ({ ...f, generateCard: !f.generateCard }))}
-          />
-          <Button label={t('common.save')} size="lg" onPress={save} disabled={!canSave} busy={busy} />
-        </View>
-      </ScrollView>
-    </View>
+    <ScreenFrame
+      title={t('customer.new')}
+      onBack={() => router.back()}
+      notices={[{ text: error, tone: 'error' }]}
+      gap={spacing.lg}
+      bottomSpace={spacing.xxl}
+    >
+      <TextField
+        label={t('customer.name')}
+        inputRef={nameInput}
+        value={fields.name}
+        onChangeText={set('name')}
+        autoFocus
+        autoCapitalize="words"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => phoneInput.current?.focus()}
+      />
+      <TextField label={t('customer.phone')} inputRef={phoneInput} value={fields.phone} onChangeText={set('phone')} keyboardType="phone-pad" />
+      <TextField
+        label={t('customer.whatsapp')}
+        value={fields.whatsapp}
+        onChangeText={set('whatsapp')}
+        keyboardType="phone-pad"
+        hint={t('customer.whatsapp_hint')}
+      />
+      <TextField
+        label={t('login.email')}
+        value={fields.email}
+        onChangeText={set('email')}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+      <TextField label={t('customer.address')} value={fields.address} onChangeText={set('address')} />
+      <CheckRow
+        label={t('customer.generate_card')}
+        icon="award"
+        checked={fields.generateCard}
+        onToggle={() => setFields((f) => ({ ...f, generateCard: !f.generateCard }))}
+      />
+      <Button label={t('common.save')} size="lg" onPress={save} disabled={!canSave} busy={busy} />
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingTop: spacing.lg, paddingBottom: spacing.xxl },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.lg },
-});

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { Button, IconButton } from '@/ui/Button';
@@ -9,10 +9,9 @@ import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
 import { ListRow } from '@/ui/ListRow';
 import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { colors, font, radius, spacing } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import type { DiscoveredPrinter } from './escPosTypes';
 import { DISCOVERY_TIMEOUT_MS, usePrinterDiscovery } from './printerDiscovery';
@@ -24,7 +23,6 @@ type TestOutcome = 'ok' | 'failed' | null;
 export function PrinterSetupScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const printer = usePrinter((s) => s.printer);
   const printers = usePrinterDiscovery((s) => s.printers);
   const discovering = usePrinterDiscovery((s) => s.discovering);
@@ -77,67 +75,59 @@ export function PrinterSetupScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.printer_setup')} onBack={() => router.back()} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]}>
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          {printer ? (
-            <Card title={t('printer.paired')}>
-              <View style={styles.savedRow}>
-                <Feather name="printer" size={22} color={colors.brand} />
-                <View style={styles.grow}>
-                  <Text style={styles.name}>{printer.deviceName}</Text>
-                  <Text style={styles.small}>{printer.target}</Text>
-                </View>
-                <IconButton icon="trash-2" label={t('printer.forget')} tone="danger" onPress={() => void confirmForget()} />
-              </View>
-              <Notice
-                text={outcome === null ? null : t(outcome === 'ok' ? 'printer.test_ok' : 'printer.test_failed')}
-                tone={outcome === 'failed' ? 'error' : 'ok'}
-              />
-              <Button label={t('printer.test_print')} icon="printer" busy={testing} onPress={runTest} />
-            </Card>
-          ) : null}
+    <ScreenFrame title={t('module.printer_setup')} onBack={() => router.back()} gap={spacing.lg}>
+      {printer ? (
+        <Card title={t('printer.paired')}>
+          <View style={styles.savedRow}>
+            <Feather name="printer" size={22} color={colors.brand} />
+            <View style={styles.grow}>
+              <Text style={styles.name}>{printer.deviceName}</Text>
+              <Text style={styles.small}>{printer.target}</Text>
+            </View>
+            <IconButton icon="trash-2" label={t('printer.forget')} tone="danger" onPress={() => void confirmForget()} />
+          </View>
+          <Notice
+            text={outcome === null ? null : t(outcome === 'ok' ? 'printer.test_ok' : 'printer.test_failed')}
+            tone={outcome === 'failed' ? 'error' : 'ok'}
+          />
+          <Button label={t('printer.test_print')} icon="printer" busy={testing} onPress={runTest} />
+        </Card>
+      ) : null}
 
-          <Card
-            title={t('printer.available')}
-            action={discovering ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.loading')} /> : null}
-          >
-            <Text style={styles.help}>{t('printer.help')}</Text>
-            <Notice text={discoveryError} tone="error" />
-            {!discovering && printers.length === 0 ? <Text style={styles.help}>{t('printer.none_found')}</Text> : null}
-            {printers.length > 0 ? (
-              <View style={styles.list}>
-                {printers.map((row, index) => (
-                  <ListRow
-                    key={row.target}
-                    title={row.deviceName || row.target}
-                    subtitle={row.deviceType}
-                    selected={printer?.target === row.target}
-                    divider={index < printers.length - 1}
-                    onPress={() => pick(row)}
-                  />
-                ))}
-              </View>
-            ) : null}
-            <Button
-              label={t('printer.scan_again')}
-              icon="refresh-cw"
-              tone="secondary"
-              disabled={discovering}
-              onPress={() => void usePrinterDiscovery.getState().start(DISCOVERY_TIMEOUT_MS)}
-            />
-          </Card>
-        </View>
-      </ScrollView>
-    </View>
+      <Card
+        title={t('printer.available')}
+        action={discovering ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.loading')} /> : null}
+      >
+        <Text style={styles.help}>{t('printer.help')}</Text>
+        <Notice text={discoveryError} tone="error" />
+        {!discovering && printers.length === 0 ? <Text style={styles.help}>{t('printer.none_found')}</Text> : null}
+        {printers.length > 0 ? (
+          <View style={styles.list}>
+            {printers.map((row, index) => (
+              <ListRow
+                key={row.target}
+                title={row.deviceName || row.target}
+                subtitle={row.deviceType}
+                selected={printer?.target === row.target}
+                divider={index < printers.length - 1}
+                onPress={() => pick(row)}
+              />
+            ))}
+          </View>
+        ) : null}
+        <Button
+          label={t('printer.scan_again')}
+          icon="refresh-cw"
+          tone="secondary"
+          disabled={discovering}
+          onPress={() => void usePrinterDiscovery.getState().start(DISCOVERY_TIMEOUT_MS)}
+        />
+      </Card>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingVertical: spacing.lg, alignItems: 'center' },
-  column: { width: '100%', gap: spacing.lg },
   savedRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
   name: { fontSize: font.md, fontFamily: font.family.semibold, color: colors.ink },

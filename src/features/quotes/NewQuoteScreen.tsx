@@ -1,13 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useNavigation, useRouter } from 'expo-router';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { Button, type IconName } from '@/ui/Button';
 import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
@@ -25,7 +25,7 @@ export function NewQuoteScreen() {
   useLocale();
   const router = useRouter();
   const navigation = useNavigation();
-  const { gutter, maxContentWidth, isTablet } = useLayout();
+  const { isTablet } = useLayout();
   const products = useCatalogue((s) => s.products);
   // Read at every draw: a customer put on the sale elsewhere shows here at once.
   const customer = useCart((s) => s.customer);
@@ -65,31 +65,12 @@ export function NewQuoteScreen() {
     });
   };
 
-  const column = [styles.column, { maxWidth: maxContentWidth }];
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('quote.new')} onBack={() => router.back()} />
-      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]} keyboardShouldPersistTaps="handled">
-        <View style={column}>
-          <View style={[styles.customer, customer && styles.customerOn]}>
-            <Feather name="user" size={20} color={customer ? colors.brand : colors.muted} />
-            <Text numberOfLines={1} style={[styles.customerName, !customer && styles.customerNone]}>
-              {customer ? customer.name : t('quote.no_customer')}
-            </Text>
-          </View>
-          <Notice tone="error" text={error} />
-          <View style={styles.lines}>
-            {lines.length === 0 ? (
-              <Text style={styles.empty}>{t('quote.no_lines')}</Text>
-            ) : (
-              lines.map((line) => <LineRow key={line.productId} line={line} onStep={step} />)
-            )}
-          </View>
-          <TextField placeholder={t('quote.note')} value={note} onChangeText={setNote} multiline />
-        </View>
-      </ScrollView>
-      <View style={[styles.footer, { paddingHorizontal: gutter }]}>
-        <View style={column}>
+    <ScreenFrame
+      title={t('quote.new')}
+      onBack={() => router.back()}
+      footer={
+        <View style={styles.footer}>
           <View style={styles.totalRow}>
             <Text style={styles.totalLabel}>{t('sale.total')}</Text>
             <Text style={styles.total}>{formatXaf(total)}</Text>
@@ -100,16 +81,34 @@ export function NewQuoteScreen() {
             <Button label={t('common.save')} grow={isTablet} disabled={saving || lines.length === 0} busy={saving} onPress={save} />
           </View>
         </View>
+      }
+      sheets={
+        <ProductPicker
+          visible={pickerOpen}
+          products={products}
+          search={search}
+          onSearch={setSearch}
+          onPick={pick}
+          onClose={closePicker}
+        />
+      }
+    >
+      <View style={[styles.customer, customer && styles.customerOn]}>
+        <Feather name="user" size={20} color={customer ? colors.brand : colors.muted} />
+        <Text numberOfLines={1} style={[styles.customerName, !customer && styles.customerNone]}>
+          {customer ? customer.name : t('quote.no_customer')}
+        </Text>
       </View>
-      <ProductPicker
-        visible={pickerOpen}
-        products={products}
-        search={search}
-        onSearch={setSearch}
-        onPick={pick}
-        onClose={closePicker}
-      />
-    </View>
+      <Notice tone="error" text={error} />
+      <View style={styles.lines}>
+        {lines.length === 0 ? (
+          <Text style={styles.empty}>{t('quote.no_lines')}</Text>
+        ) : (
+          lines.map((line) => <LineRow key={line.productId} line={line} onStep={step} />)
+        )}
+      </View>
+      <TextField placeholder={t('quote.note')} value={note} onChangeText={setNote} multiline />
+    </ScreenFrame>
   );
 }
 
@@ -158,9 +157,6 @@ function StepButton({ icon, label, onPress, danger = false }: { icon: IconName; 
 const STEP = 36;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingVertical: spacing.lg, alignItems: 'center' },
-  column: { width: '100%', gap: spacing.md },
   customer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -208,13 +204,7 @@ const styles = StyleSheet.create({
   stepPressed: { backgroundColor: colors.surface },
   quantity: { minWidth: 28, textAlign: 'center', fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
   lineTotal: { minWidth: 84, textAlign: 'right', fontSize: font.md, fontFamily: font.family.bold, color: colors.ink },
-  footer: {
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    backgroundColor: colors.white,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
+  footer: { gap: spacing.md },
   totalRow: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between' },
   totalLabel: { fontSize: font.md, fontFamily: font.family.medium, color: colors.muted },
   total: { fontSize: font.xl, fontFamily: font.family.extrabold, color: colors.ink },

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
@@ -9,12 +9,10 @@ import { idText } from '@/lib/ids';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { quotes, type Quote, type QuoteItem } from './api';
 import { convertFailure, loadFailure, offersActions, quantityText, statusFailure, validUntilText } from './quoteRules';
@@ -34,7 +32,6 @@ export function QuoteScreen() {
   useLocale();
   const router = useRouter();
   const navigation = useNavigation();
-  const { gutter, maxContentWidth } = useLayout();
   const id = single(useLocalSearchParams<{ id?: string | string[] }>().id);
   const latch = useSubmitLatch();
   const [held, setHeld] = useState<Held | null>(null);
@@ -128,37 +125,30 @@ export function QuoteScreen() {
 
   const title = quote && typeof quote.number === 'string' && quote.number !== '' ? quote.number : t('module.quotes');
 
-  let body;
-  if (id === undefined) {
-    body = <EmptyState icon="alert-circle" text={t('common.error')} />;
-  } else if (quote) {
-    body = (
-      <ScrollView contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]}>
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Notice tone="error" text={error} />
-          <QuoteBody
-            quote={quote}
-            working={working}
-            onCustomer={(customerId) => router.push({ pathname: '/(app)/customer', params: { id: customerId } })}
-            onSale={(saleId) => router.push({ pathname: '/(app)/sale', params: { id: saleId } })}
-            onAccept={() => setStatus('accepted')}
-            onDecline={() => setStatus('declined')}
-            onConvert={convert}
-          />
-        </View>
-      </ScrollView>
-    );
-  } else if (own === null || own.loading) {
-    body = <Loading label={t('common.loading')} />;
-  } else {
-    body = <EmptyState icon="alert-circle" text={error || t('common.error')} />;
-  }
+  let placeholder;
+  if (id === undefined) placeholder = <EmptyState icon="alert-circle" text={t('common.error')} />;
+  else if (!quote && (own === null || own.loading)) placeholder = <Loading label={t('common.loading')} />;
+  else if (!quote) placeholder = <EmptyState icon="alert-circle" text={error || t('common.error')} />;
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={title} onBack={() => router.back()} />
-      {body}
-    </View>
+    <ScreenFrame
+      title={title}
+      onBack={() => router.back()}
+      notices={[{ text: error, tone: 'error' }]}
+      placeholder={placeholder}
+    >
+      {quote ? (
+        <QuoteBody
+          quote={quote}
+          working={working}
+          onCustomer={(customerId) => router.push({ pathname: '/(app)/customer', params: { id: customerId } })}
+          onSale={(saleId) => router.push({ pathname: '/(app)/sale', params: { id: saleId } })}
+          onAccept={() => setStatus('accepted')}
+          onDecline={() => setStatus('declined')}
+          onConvert={convert}
+        />
+      ) : null}
+    </ScreenFrame>
   );
 }
 
@@ -259,9 +249,6 @@ function ItemLine({ item }: { item: QuoteItem }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingVertical: spacing.lg, alignItems: 'center' },
-  column: { width: '100%', gap: spacing.md },
   headline: { padding: spacing.lg, borderRadius: radius.lg, borderWidth: 1, gap: spacing.xs },
   headlineOpen: { backgroundColor: tints.brand, borderColor: colors.brand },
   headlineClosed: { backgroundColor: colors.white, borderColor: colors.border },

@@ -8,8 +8,7 @@ import { t, tCode, useLocale } from '@/i18n';
 import { idText } from '@/lib/ids';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { Loading } from '@/ui/StateView';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
@@ -106,35 +105,31 @@ export function KitchenScreen() {
   );
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.kitchen')} onBack={() => router.back()} />
-      {message !== '' ? (
-        <View style={[styles.notice, { paddingHorizontal: gutter }]}>
-          <Notice tone="error" text={message} />
-        </View>
-      ) : null}
-      {loading ? (
-        <Loading label={t('common.loading')} />
-      ) : (
-        <FlatList
-          key={`columns-${columns}`}
-          data={tickets}
-          numColumns={columns}
-          keyExtractor={ticketKey}
-          renderItem={renderTicket}
-          extraData={now}
-          getItemLayout={rowLayout}
-          contentContainerStyle={[styles.list, { paddingHorizontal: gutter - TICKET_GAP / 2 }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
-          ListEmptyComponent={
-            <View style={styles.empty}>
-              <MaterialCommunityIcons name="chef-hat" size={48} color={colors.ok} />
-              <Text style={styles.emptyText}>{t('restaurant.kitchen_clear')}</Text>
-            </View>
-          }
-        />
-      )}
-    </View>
+    <ScreenFrame
+      title={t('module.kitchen')}
+      onBack={() => router.back()}
+      body="full"
+      notices={[{ text: message, tone: 'error' }]}
+      placeholder={loading ? <Loading label={t('common.loading')} /> : undefined}
+    >
+      <FlatList
+        key={`columns-${columns}`}
+        data={tickets}
+        numColumns={columns}
+        keyExtractor={ticketKey}
+        renderItem={renderTicket}
+        extraData={now}
+        getItemLayout={rowLayout}
+        contentContainerStyle={[styles.list, { paddingHorizontal: gutter - TICKET_GAP / 2 }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <MaterialCommunityIcons name="chef-hat" size={48} color={colors.ok} />
+            <Text style={styles.emptyText}>{t('restaurant.kitchen_clear')}</Text>
+          </View>
+        }
+      />
+    </ScreenFrame>
   );
 }
 
@@ -184,8 +179,6 @@ const TicketCard = memo(function TicketCard({ ticket, now, columns, onMark }: Ti
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  notice: { paddingTop: spacing.md },
   list: { paddingVertical: spacing.lg, flexGrow: 1 },
   cell: { height: ROW_HEIGHT, paddingHorizontal: TICKET_GAP / 2, paddingBottom: TICKET_GAP },
   ticket: {

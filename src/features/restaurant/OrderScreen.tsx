@@ -11,12 +11,10 @@ import { idText } from '@/lib/ids';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { confirm } from '@/ui/confirm';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { restaurant, type Order, type OrderItem } from './api';
 import { AddItemSheet, PaySheet } from './OrderSheets';
@@ -44,7 +42,6 @@ const routeId = (value: string | string[] | undefined): string | null => {
 export function OrderScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const id = routeId(useLocalSearchParams<{ id?: string | string[] }>().id);
 
   const [shownId, setShownId] = useState(id);
@@ -196,76 +193,78 @@ export function OrderScreen() {
     <OrderLine line={item} busy={busy} onDecrease={decrease} onIncrease={increase} />
   );
 
-  let body;
-  if (loading) {
-    body = <Loading label={t('common.loading')} />;
-  } else if (!order) {
-    body = <EmptyState icon="alert-circle" text={error || t('common.error')} />;
-  } else {
-    body = (
-      <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-        {message !== '' || error !== '' ? (
-          <View style={styles.notices}>
-            <Notice tone="ok" text={message} />
-            <Notice tone="error" text={error} />
-          </View>
-        ) : null}
-        <FlatList
-          style={styles.list}
-          data={lines}
-          keyExtractor={lineKey}
-          renderItem={renderLine}
-          getItemLayout={lineLayout}
-          extraData={busy}
-          contentContainerStyle={styles.listContent}
-          ListEmptyComponent={<EmptyState icon="coffee" text={t('restaurant.no_items')} />}
-        />
-        <View style={styles.footer}>
-          <View style={styles.totalRow}>
-            <Text style={styles.totalLabel}>{t('sale.total')}</Text>
-            <Text style={styles.total}>{formatXaf(total)}</Text>
-          </View>
-          <Button label={t('restaurant.add_item')} icon="plus" tone="secondary" disabled={busy} onPress={() => setAddOpen(true)} />
-          <View style={styles.actions}>
-            <Button
-              label={t('restaurant.fire', { n: unsent })}
-              icon="send"
-              tone="secondary"
-              grow
-              disabled={busy || unsent === 0}
-              onPress={fire}
-            />
-            <Button
-              label={t('restaurant.close_tab')}
-              icon="credit-card"
-              grow
-              disabled={busy || lines.length === 0}
-              onPress={() => setPayOpen(true)}
-            />
-          </View>
-        </View>
-      </View>
-    );
-  }
+  let placeholder;
+  if (loading) placeholder = <Loading label={t('common.loading')} />;
+  else if (!order) placeholder = <EmptyState icon="alert-circle" text={error || t('common.error')} />;
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={title} onBack={() => router.back()} />
-      <View style={[styles.content, { paddingHorizontal: gutter }]}>{body}</View>
-      <AddItemSheet visible={addOpen} search={search} onSearch={setSearch} onPick={add} onClose={() => setAddOpen(false)} />
-      <PaySheet
-        visible={payOpen}
-        total={total}
-        method={method}
-        onMethod={setMethod}
-        cash={cash}
-        onCash={setCash}
-        short={!tender.ok}
-        busy={busy}
-        onPay={takePayment}
-        onClose={() => setPayOpen(false)}
+    <ScreenFrame
+      title={title}
+      onBack={() => router.back()}
+      body="fixed"
+      // Without the order, the placeholder tells the failure itself.
+      notices={
+        order
+          ? [
+              { text: message, tone: 'ok' },
+              { text: error, tone: 'error' },
+            ]
+          : []
+      }
+      placeholder={placeholder}
+      sheets={
+        <>
+          <AddItemSheet visible={addOpen} search={search} onSearch={setSearch} onPick={add} onClose={() => setAddOpen(false)} />
+          <PaySheet
+            visible={payOpen}
+            total={total}
+            method={method}
+            onMethod={setMethod}
+            cash={cash}
+            onCash={setCash}
+            short={!tender.ok}
+            busy={busy}
+            onPay={takePayment}
+            onClose={() => setPayOpen(false)}
+          />
+        </>
+      }
+    >
+      <FlatList
+        style={styles.list}
+        data={lines}
+        keyExtractor={lineKey}
+        renderItem={renderLine}
+        getItemLayout={lineLayout}
+        extraData={busy}
+        contentContainerStyle={styles.listContent}
+        ListEmptyComponent={<EmptyState icon="coffee" text={t('restaurant.no_items')} />}
       />
-    </View>
+      <View style={styles.footer}>
+        <View style={styles.totalRow}>
+          <Text style={styles.totalLabel}>{t('sale.total')}</Text>
+          <Text style={styles.total}>{formatXaf(total)}</Text>
+        </View>
+        <Button label={t('restaurant.add_item')} icon="plus" tone="secondary" disabled={busy} onPress={() => setAddOpen(true)} />
+        <View style={styles.actions}>
+          <Button
+            label={t('restaurant.fire', { n: unsent })}
+            icon="send"
+            tone="secondary"
+            grow
+            disabled={busy || unsent === 0}
+            onPress={fire}
+          />
+          <Button
+            label={t('restaurant.close_tab')}
+            icon="credit-card"
+            grow
+            disabled={busy || lines.length === 0}
+            onPress={() => setPayOpen(true)}
+          />
+        </View>
+      </View>
+    </ScreenFrame>
   );
 }
 
@@ -333,10 +332,6 @@ function StepButton({ label, icon, danger = false, disabled, onPress }: StepProp
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { flex: 1, alignItems: 'center' },
-  column: { flex: 1, width: '100%' },
-  notices: { gap: spacing.sm, paddingTop: spacing.md },
   list: { flex: 1 },
   listContent: { paddingVertical: spacing.md, flexGrow: 1 },
   line: {

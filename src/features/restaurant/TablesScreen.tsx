@@ -8,8 +8,7 @@ import { formatXaf } from '@/lib/format';
 import { idText } from '@/lib/ids';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
@@ -111,44 +110,40 @@ export function TablesScreen() {
   );
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.tables')} onBack={() => router.back()} />
-      {error !== '' ? (
-        <View style={[styles.notice, { paddingHorizontal: gutter }]}>
-          <Notice tone="error" text={error} />
-        </View>
-      ) : null}
-      {loading ? (
-        <Loading label={t('common.loading')} />
-      ) : (
-        <FlatList
-          // The column count can change only with the list's key.
-          key={`columns-${menuColumns}`}
-          data={tables}
-          numColumns={menuColumns}
-          keyExtractor={keyOf}
-          renderItem={renderTile}
-          extraData={busy}
-          // With columns, the list lays out rows: the index is a row's.
-          getItemLayout={rowLayout}
-          contentContainerStyle={[styles.grid, { paddingHorizontal: gutter }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
-          ListEmptyComponent={<EmptyState icon="grid" text={t('restaurant.no_tables')} />}
-          ListFooterComponent={
-            <View style={styles.footer}>
-              <Button
-                label={t('restaurant.takeaway')}
-                icon="shopping-bag"
-                tone="secondary"
-                size="lg"
-                disabled={busy}
-                onPress={() => open(null)}
-              />
-            </View>
-          }
-        />
-      )}
-    </View>
+    <ScreenFrame
+      title={t('module.tables')}
+      onBack={() => router.back()}
+      body="full"
+      notices={[{ text: error, tone: 'error' }]}
+      placeholder={loading ? <Loading label={t('common.loading')} /> : undefined}
+    >
+      <FlatList
+        // The column count can change only with the list's key.
+        key={`columns-${menuColumns}`}
+        data={tables}
+        numColumns={menuColumns}
+        keyExtractor={keyOf}
+        renderItem={renderTile}
+        extraData={busy}
+        // With columns, the list lays out rows: the index is a row's.
+        getItemLayout={rowLayout}
+        contentContainerStyle={[styles.grid, { paddingHorizontal: gutter }]}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[colors.brand]} />}
+        ListEmptyComponent={<EmptyState icon="grid" text={t('restaurant.no_tables')} />}
+        ListFooterComponent={
+          <View style={styles.footer}>
+            <Button
+              label={t('restaurant.takeaway')}
+              icon="shopping-bag"
+              tone="secondary"
+              size="lg"
+              disabled={busy}
+              onPress={() => open(null)}
+            />
+          </View>
+        }
+      />
+    </ScreenFrame>
   );
 }
 
@@ -202,8 +197,6 @@ const TableTile = memo(function TableTile({ table, width, compact, disabled, onO
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  notice: { paddingTop: spacing.md },
   grid: { paddingVertical: spacing.lg, flexGrow: 1 },
   cell: { height: ROW_HEIGHT, paddingHorizontal: CELL_GAP / 2, paddingBottom: CELL_GAP },
   tile: {

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import type { Sale, ServerId } from '@/domain/saleTypes';
@@ -12,11 +12,9 @@ import { idText, sameId } from '@/lib/ids';
 import { useAuth } from '@/services/useAuth';
 import { Button } from '@/ui/Button';
 import { canPrompt, confirm, prompt } from '@/ui/confirm';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { colors, font, radius, spacing, TAP_TARGET } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { sales } from './api';
 import { RefundSheet } from './RefundSheet';
@@ -38,7 +36,6 @@ function newSaleDetail(): SaleDetail {
 export function SaleScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const id = single(useLocalSearchParams<{ id?: string }>().id);
   const [detail] = useState(newSaleDetail);
   const state = useStore(detail);
@@ -104,15 +101,33 @@ export function SaleScreen() {
   const title = sale && typeof sale.number === 'string' && sale.number !== '' ? sale.number : t('sale.title');
   const actions = sale ? saleActions(user, sale) : { refund: false, void: false };
 
-  let content: ReactNode;
-  if (loading) content = <Loading label={t('common.loading')} />;
-  else if (!sale) content = <EmptyState icon="file-text" text={state.error !== '' ? state.error : t('sale.not_found')} />;
-  else {
-    content = (
-      <ScrollView contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}>
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Notice text={state.ok} tone="ok" />
-          <Notice text={state.error} tone="error" />
+  let placeholder: ReactNode;
+  if (loading) placeholder = <Loading label={t('common.loading')} />;
+  else if (!sale) placeholder = <EmptyState icon="file-text" text={state.error !== '' ? state.error : t('sale.not_found')} />;
+
+  return (
+    <ScreenFrame
+      title={title}
+      onBack={() => router.back()}
+      notices={[
+        { text: state.ok, tone: 'ok' },
+        { text: state.error, tone: 'error' },
+      ]}
+      placeholder={placeholder}
+      sheets={
+        <>
+          <ReceiptPreview
+            visible={sale !== null && sameId(previewFor, sale.id)}
+            saleId={sale ? idText(sale.id) : null}
+            onClose={() => setPreviewFor(null)}
+            onEmail={onEmail}
+          />
+          <RefundSheet visible={sale !== null && sameId(refundFor, sale.id)} sale={sale} onClose={() => setRefundFor(null)} onDone={onRefunded} />
+        </>
+      }
+    >
+      {sale ? (
+        <>
           <Headline sale={sale} />
           {sale.customer ? (
             <Pressable
@@ -153,23 +168,9 @@ export function SaleScreen() {
               ) : null}
             </View>
           ) : null}
-        </View>
-      </ScrollView>
-    );
-  }
-
-  return (
-    <View style={styles.root}>
-      <ScreenHeader title={title} onBack={() => router.back()} />
-      {content}
-      <ReceiptPreview
-        visible={sale !== null && sameId(previewFor, sale.id)}
-        saleId={sale ? idText(sale.id) : null}
-        onClose={() => setPreviewFor(null)}
-        onEmail={onEmail}
-      />
-      <RefundSheet visible={sale !== null && sameId(refundFor, sale.id)} sale={sale} onClose={() => setRefundFor(null)} onDone={onRefunded} />
-    </View>
+        </>
+      ) : null}
+    </ScreenFrame>
   );
 }
 
@@ -265,9 +266,6 @@ function Figure({ label, value }: { label: string; value: number }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  scroll: { paddingVertical: spacing.lg, alignItems: 'center' },
-  column: { width: '100%', gap: spacing.md },
   headline: { backgroundColor: colors.brand, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.xs },
   headlineClosed: { backgroundColor: colors.muted },
   headlineTotal: { fontSize: font.xxl, fontFamily: font.family.extrabold, color: colors.white },

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useStore } from 'zustand';
 
@@ -17,10 +17,9 @@ import { confirm } from '@/ui/confirm';
 import { IconButton } from '@/ui/Button';
 import { LIST_ROW_HEIGHT, ListRow } from '@/ui/ListRow';
 import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame, useFrameColumn } from '@/ui/ScreenFrame';
 import { EmptyState } from '@/ui/StateView';
 import { colors, font, radius, spacing, TAP_TARGET, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { sales } from './api';
 import { createSalesList, isFiltered, type SalesList } from './salesList';
@@ -52,7 +51,6 @@ function newSalesList(): SalesList {
 export function SalesScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const [list] = useState(newSalesList);
   const rows = useStore(list, (s) => s.rows);
   const refreshing = useStore(list, (s) => s.refreshing);
@@ -108,10 +106,7 @@ export function SalesScreen() {
   const renderRow = useCallback<ListRenderItem<Sale>>(({ item }) => <SaleRow sale={item} onOpen={openSale} />, [openSale]);
 
   // One centred column on a tablet, the chips and the list alike.
-  const column = useMemo(
-    () => ({ width: '100%' as const, maxWidth: maxContentWidth + 2 * gutter, alignSelf: 'center' as const, paddingHorizontal: gutter }),
-    [maxContentWidth, gutter],
-  );
+  const column = useFrameColumn();
   // Offsets count from the top of the list: the queue's rows stand before the first sale.
   const above = LIST_TOP + (pending.length > 0 ? queueHeight : 0);
   const rowLayout = useCallback(
@@ -127,21 +122,15 @@ export function SalesScreen() {
   );
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader
-        title={t('sales.title')}
-        right={
-          pending.length > 0 ? (
-            <IconButton
-              icon="refresh-cw"
-              label={t('sales.sync_now')}
-              color={colors.brand}
-              busy={syncing}
-              onPress={() => void sync()}
-            />
-          ) : undefined
-        }
-      />
+    <ScreenFrame
+      title={t('sales.title')}
+      headerRight={
+        pending.length > 0 ? (
+          <IconButton icon="refresh-cw" label={t('sales.sync_now')} color={colors.brand} busy={syncing} onPress={() => void sync()} />
+        ) : undefined
+      }
+      body="full"
+    >
       <View style={[column, styles.top]}>
         {message ? <Notice text={message.text} tone={message.tone} /> : null}
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -173,7 +162,7 @@ export function SalesScreen() {
         initialNumToRender={12}
         windowSize={7}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -225,7 +214,6 @@ function QueueRow({ entry, shopId, onDiscard }: { entry: QueueEntry; shopId: str
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
   top: { paddingTop: spacing.md, gap: spacing.sm },
   chips: { gap: spacing.sm, paddingVertical: 2 },
   list: { flex: 1 },

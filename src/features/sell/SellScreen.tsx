@@ -1,11 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { useAuth } from '@/services/useAuth';
 import { Scanner } from '@/ui/Scanner';
-import { ScreenHeader } from '@/ui/ScreenHeader';
-import { colors } from '@/ui/tokens';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { useLayout } from '@/ui/useLayout';
 
 import { CartPanel } from './CartPanel';
@@ -93,8 +92,32 @@ export function SellScreen() {
   const onCheckout = useCallback(() => setPaymentOpen(true), []);
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('nav.sell')} />
+    <ScreenFrame
+      title={t('nav.sell')}
+      body="full"
+      sheets={
+        <>
+          <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
+          <VariantPicker
+            product={pickerProduct}
+            onPick={(variant: Variant) => {
+              if (pickerProduct) useCart.getState().add(pickerProduct, variant);
+              setPickerProduct(null);
+            }}
+            onClose={() => setPickerProduct(null)}
+          />
+          <WeighSheet
+            product={weighProduct}
+            onAdd={(weight) => {
+              if (weighProduct) useCart.getState().addWeighed(weighProduct, weight);
+              setWeighProduct(null);
+            }}
+            onClose={() => setWeighProduct(null)}
+          />
+          <PaymentSheet visible={paymentOpen} onClose={() => setPaymentOpen(false)} />
+        </>
+      }
+    >
       <ProductGrid
         products={products}
         loading={loading}
@@ -106,26 +129,7 @@ export function SellScreen() {
         onScan={onScan}
       />
       <Cart onFailure={onFailure} onCheckout={onCheckout} style={styles.cart} />
-
-      <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
-      <VariantPicker
-        product={pickerProduct}
-        onPick={(variant: Variant) => {
-          if (pickerProduct) useCart.getState().add(pickerProduct, variant);
-          setPickerProduct(null);
-        }}
-        onClose={() => setPickerProduct(null)}
-      />
-      <WeighSheet
-        product={weighProduct}
-        onAdd={(weight) => {
-          if (weighProduct) useCart.getState().addWeighed(weighProduct, weight);
-          setWeighProduct(null);
-        }}
-        onClose={() => setWeighProduct(null)}
-      />
-      <PaymentSheet visible={paymentOpen} onClose={() => setPaymentOpen(false)} />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -196,7 +200,6 @@ const Cart = memo(function Cart({ onFailure, onCheckout, style }: CartProps) {
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
   // Under the grid at every width, never taking more than this of the screen.
   cart: { maxHeight: '46%' },
 });

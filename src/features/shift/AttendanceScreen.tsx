@@ -1,18 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t, useLocale } from '@/i18n';
 import { firstValidationError, isNetworkError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { attendance, type AttendanceStatus } from './api';
 import { attendanceView } from './attendanceView';
@@ -20,7 +18,6 @@ import { attendanceView } from './attendanceView';
 export function AttendanceScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const run = useSubmitLatch();
   const [status, setStatus] = useState<AttendanceStatus | null>(null);
   const [note, setNote] = useState('');
@@ -70,61 +67,50 @@ export function AttendanceScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.attendance')} onBack={() => router.back()} />
-      {loading ? (
-        <Loading label={t('common.loading')} />
-      ) : (
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
-        >
-          <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-            <Notice text={error} tone="error" />
-            {view.employeeName !== null ? (
-              <>
-                <View style={[styles.card, view.onShift && styles.cardOn]}>
-                  <Feather name="clock" size={28} color={view.onShift ? colors.ok : colors.muted} />
-                  <Text accessibilityRole="header" style={[styles.state, view.onShift && styles.stateOn]}>
-                    {t(view.onShift ? 'attendance.clocked_in' : 'attendance.clocked_out')}
-                  </Text>
-                  {view.onShift && view.since !== null ? (
-                    <Text style={styles.since}>{t('attendance.since', { time: view.since })}</Text>
-                  ) : null}
-                </View>
-                {view.employeeName !== '' ? <Text style={styles.name}>{view.employeeName}</Text> : null}
-                <TextField
-                  label={t('attendance.note')}
-                  value={note}
-                  onChangeText={setNote}
-                  placeholder={t('shift.notes_hint')}
-                  returnKeyType="done"
-                />
-                <Button
-                  label={t(view.onShift ? 'attendance.clock_out' : 'attendance.clock_in')}
-                  icon={view.onShift ? 'log-out' : 'log-in'}
-                  size="lg"
-                  disabled={busy}
-                  busy={busy}
-                  onPress={clock}
-                  style={view.onShift ? styles.leave : undefined}
-                />
-              </>
-            ) : (
-              <Text style={styles.notEmployee}>{t('attendance.not_employee')}</Text>
-            )}
+    <ScreenFrame
+      title={t('module.attendance')}
+      onBack={() => router.back()}
+      notices={[{ text: error, tone: 'error' }]}
+      placeholder={loading ? <Loading label={t('common.loading')} /> : undefined}
+      gap={spacing.lg}
+    >
+      {view.employeeName !== null ? (
+        <>
+          <View style={[styles.card, view.onShift && styles.cardOn]}>
+            <Feather name="clock" size={28} color={view.onShift ? colors.ok : colors.muted} />
+            <Text accessibilityRole="header" style={[styles.state, view.onShift && styles.stateOn]}>
+              {t(view.onShift ? 'attendance.clocked_in' : 'attendance.clocked_out')}
+            </Text>
+            {view.onShift && view.since !== null ? (
+              <Text style={styles.since}>{t('attendance.since', { time: view.since })}</Text>
+            ) : null}
           </View>
-        </ScrollView>
+          {view.employeeName !== '' ? <Text style={styles.name}>{view.employeeName}</Text> : null}
+          <TextField
+            label={t('attendance.note')}
+            value={note}
+            onChangeText={setNote}
+            placeholder={t('shift.notes_hint')}
+            returnKeyType="done"
+          />
+          <Button
+            label={t(view.onShift ? 'attendance.clock_out' : 'attendance.clock_in')}
+            icon={view.onShift ? 'log-out' : 'log-in'}
+            size="lg"
+            disabled={busy}
+            busy={busy}
+            onPress={clock}
+            style={view.onShift ? styles.leave : undefined}
+          />
+        </>
+      ) : (
+        <Text style={styles.notEmployee}>{t('attendance.not_employee')}</Text>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  scroll: { paddingVertical: spacing.lg },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.lg },
   card: {
     alignItems: 'center',
     gap: spacing.sm,

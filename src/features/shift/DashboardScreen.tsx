@@ -1,14 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
 import { isNetworkError } from '@/services/api/errors';
 import { Button, type IconName } from '@/ui/Button';
 import { Card } from '@/ui/Card';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
 import { useLayout } from '@/ui/useLayout';
@@ -19,7 +19,7 @@ import { dashboardView } from './dashboardView';
 export function DashboardScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth, isTablet } = useLayout();
+  const { isTablet } = useLayout();
   const [summary, setSummary] = useState<DashboardSummary | null>(null);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -65,77 +65,66 @@ export function DashboardScreen() {
     void load();
   };
 
-  if (loading) {
-    return (
-      <View style={styles.root}>
-        <ScreenHeader title={t('module.dashboard')} onBack={() => router.back()} />
-        <Loading label={t('common.loading')} />
-      </View>
-    );
-  }
-
   const view = summary ? dashboardView(summary) : null;
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.dashboard')} onBack={() => router.back()} />
-      <ScrollView
-        contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={colors.brand} colors={[colors.brand]} />}
-      >
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          {offline ? (
-            <View accessible accessibilityRole="alert" accessibilityLabel={t('dashboard.offline')} style={styles.banner}>
-              <Feather name="wifi-off" size={16} color={colors.accent} />
-              <Text style={styles.bannerText}>{t('dashboard.offline')}</Text>
-            </View>
-          ) : null}
-          {failed && !view ? (
-            <EmptyState icon="alert-circle" text={t('common.error')}>
-              <Button label={t('common.retry')} icon="refresh-cw" tone="secondary" onPress={retry} />
-            </EmptyState>
-          ) : null}
-          {view ? (
-            <>
-              <Card>
-                <View accessible accessibilityLabel={`${t('dashboard.today')} ${formatXaf(view.todayGrossXaf)}`} style={styles.headlineBlock}>
-                  <Text style={styles.headlineLabel}>{t('dashboard.today')}</Text>
-                  <Text numberOfLines={1} adjustsFontSizeToFit style={styles.headline}>
-                    {formatXaf(view.todayGrossXaf)}
-                  </Text>
-                </View>
-                <Text style={styles.headlineCount}>{t('dashboard.sales_count', { n: view.todaySalesCount })}</Text>
-              </Card>
-              <View style={styles.stats}>
-                <Stat icon="trending-up" value={formatXaf(view.monthGrossXaf)} label={t('dashboard.month')} wide={isTablet} />
-                <Stat icon="file-text" value={formatXaf(view.todayVatXaf)} label={t('dashboard.vat')} wide={isTablet} />
-                <Stat
-                  icon="alert-triangle"
-                  value={String(view.lowStockCount)}
-                  label={t('dashboard.low_stock')}
-                  warning={view.lowStockCount > 0}
-                  wide={isTablet}
-                />
-              </View>
-              <Section title={t('dashboard.by_method')} empty={view.byMethod.length === 0}>
-                {view.byMethod.map((line, index) => (
-                  <SectionLine key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} first={index === 0} />
-                ))}
-              </Section>
-              <Section title={t('dashboard.top_products')} empty={view.topProducts.length === 0}>
-                {view.topProducts.map((row, index) => (
-                  <SectionLine key={row.key} label={row.name} amount={row.revenueXaf} first={index === 0} />
-                ))}
-              </Section>
-              <Section title={t('dashboard.recent')} empty={view.recentSales.length === 0}>
-                {view.recentSales.map((row, index) => (
-                  <SectionLine key={row.key} label={row.number} amount={row.totalXaf} first={index === 0} />
-                ))}
-              </Section>
-            </>
-          ) : null}
+    <ScreenFrame
+      title={t('module.dashboard')}
+      onBack={() => router.back()}
+      placeholder={loading ? <Loading label={t('common.loading')} /> : undefined}
+      refresh={{ refreshing, onRefresh: pull }}
+      gap={spacing.lg}
+    >
+      {offline ? (
+        <View accessible accessibilityRole="alert" accessibilityLabel={t('dashboard.offline')} style={styles.banner}>
+          <Feather name="wifi-off" size={16} color={colors.accent} />
+          <Text style={styles.bannerText}>{t('dashboard.offline')}</Text>
         </View>
-      </ScrollView>
-    </View>
+      ) : null}
+      {failed && !view ? (
+        <EmptyState icon="alert-circle" text={t('common.error')}>
+          <Button label={t('common.retry')} icon="refresh-cw" tone="secondary" onPress={retry} />
+        </EmptyState>
+      ) : null}
+      {view ? (
+        <>
+          <Card>
+            <View accessible accessibilityLabel={`${t('dashboard.today')} ${formatXaf(view.todayGrossXaf)}`} style={styles.headlineBlock}>
+              <Text style={styles.headlineLabel}>{t('dashboard.today')}</Text>
+              <Text numberOfLines={1} adjustsFontSizeToFit style={styles.headline}>
+                {formatXaf(view.todayGrossXaf)}
+              </Text>
+            </View>
+            <Text style={styles.headlineCount}>{t('dashboard.sales_count', { n: view.todaySalesCount })}</Text>
+          </Card>
+          <View style={styles.stats}>
+            <Stat icon="trending-up" value={formatXaf(view.monthGrossXaf)} label={t('dashboard.month')} wide={isTablet} />
+            <Stat icon="file-text" value={formatXaf(view.todayVatXaf)} label={t('dashboard.vat')} wide={isTablet} />
+            <Stat
+              icon="alert-triangle"
+              value={String(view.lowStockCount)}
+              label={t('dashboard.low_stock')}
+              warning={view.lowStockCount > 0}
+              wide={isTablet}
+            />
+          </View>
+          <Section title={t('dashboard.by_method')} empty={view.byMethod.length === 0}>
+            {view.byMethod.map((line, index) => (
+              <SectionLine key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} first={index === 0} />
+            ))}
+          </Section>
+          <Section title={t('dashboard.top_products')} empty={view.topProducts.length === 0}>
+            {view.topProducts.map((row, index) => (
+              <SectionLine key={row.key} label={row.name} amount={row.revenueXaf} first={index === 0} />
+            ))}
+          </Section>
+          <Section title={t('dashboard.recent')} empty={view.recentSales.length === 0}>
+            {view.recentSales.map((row, index) => (
+              <SectionLine key={row.key} label={row.number} amount={row.totalXaf} first={index === 0} />
+            ))}
+          </Section>
+        </>
+      ) : null}
+    </ScreenFrame>
   );
 }
 
@@ -190,9 +179,6 @@ function SectionLine({ label, amount, first }: { label: string; amount: number; 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  scroll: { paddingVertical: spacing.lg, flexGrow: 1 },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.lg },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf, parseXaf } from '@/lib/format';
@@ -9,13 +9,11 @@ import { firstValidationError } from '@/services/api/errors';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
-import { Notice } from '@/ui/Notice';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing, tints } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import { shift as shiftApi, type TillShift } from './api';
 import { closeQuestion, shiftView, varianceNote, varianceOf } from './shiftView';
@@ -25,7 +23,6 @@ const failureText = (failure: unknown): string => firstValidationError(failure) 
 export function ShiftScreen() {
   useLocale();
   const router = useRouter();
-  const { gutter, maxContentWidth } = useLayout();
   const run = useSubmitLatch();
   const [shift, setShift] = useState<TillShift | null>(null);
   const [loading, setLoading] = useState(true);
@@ -113,76 +110,67 @@ export function ShiftScreen() {
   };
 
   return (
-    <View style={styles.root}>
-      <ScreenHeader title={t('module.shift')} onBack={() => router.back()} />
-      {loading ? (
-        <Loading label={t('common.loading')} />
+    <ScreenFrame
+      title={t('module.shift')}
+      onBack={() => router.back()}
+      notices={[{ text: error, tone: 'error' }]}
+      placeholder={loading ? <Loading label={t('common.loading')} /> : undefined}
+    >
+      {shift ? (
+        <>
+          <Card icon={<MaterialCommunityIcons name="wallet-outline" size={18} color={colors.brand} />} title={t('shift.expected')}>
+            <Line label={t('shift.opening_float')} amount={view.openingFloatXaf} />
+            <Line label={t('shift.cash_sales')} amount={view.cashSalesXaf} />
+            {view.cashMovementsXaf !== null ? <Line label={t('shift.cash_movements')} amount={view.cashMovementsXaf} /> : null}
+            <Line label={t('shift.expected_cash')} amount={view.expectedXaf} strong />
+            {view.otherMethods.map((line, index) => (
+              <Line key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} divided={index === 0} />
+            ))}
+          </Card>
+          <Card icon="lock" title={t('shift.close')}>
+            <TextField
+              label={t('shift.counted_cash')}
+              value={countedText}
+              onChangeText={setCountedText}
+              keyboardType="number-pad"
+              placeholder="0"
+              large
+            />
+            {note ? (
+              <Text accessibilityLiveRegion="polite" style={[styles.variance, note.balanced ? styles.balanced : styles.off]}>
+                {note.text}
+              </Text>
+            ) : null}
+            <TextField
+              label={t('shift.notes')}
+              value={notesText}
+              onChangeText={setNotesText}
+              placeholder={t('shift.notes_hint')}
+              multiline
+            />
+            <Button
+              label={t('shift.close')}
+              icon="lock"
+              disabled={busy || countedText === ''}
+              onPress={() => void confirmClose()}
+            />
+          </Card>
+        </>
       ) : (
-        <ScrollView
-          contentContainerStyle={[styles.scroll, { paddingHorizontal: gutter }]}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
-        >
-          <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-            <Notice text={error} tone="error" />
-            {shift ? (
-              <>
-                <Card icon={<MaterialCommunityIcons name="wallet-outline" size={18} color={colors.brand} />} title={t('shift.expected')}>
-                  <Line label={t('shift.opening_float')} amount={view.openingFloatXaf} />
-                  <Line label={t('shift.cash_sales')} amount={view.cashSalesXaf} />
-                  {view.cashMovementsXaf !== null ? <Line label={t('shift.cash_movements')} amount={view.cashMovementsXaf} /> : null}
-                  <Line label={t('shift.expected_cash')} amount={view.expectedXaf} strong />
-                  {view.otherMethods.map((line, index) => (
-                    <Line key={line.method} label={tCode('pay.', line.method)} amount={line.amountXaf} divided={index === 0} />
-                  ))}
-                </Card>
-                <Card icon="lock" title={t('shift.close')}>
-                  <TextField
-                    label={t('shift.counted_cash')}
-                    value={countedText}
-                    onChangeText={setCountedText}
-                    keyboardType="number-pad"
-                    placeholder="0"
-                    large
-                  />
-                  {note ? (
-                    <Text accessibilityLiveRegion="polite" style={[styles.variance, note.balanced ? styles.balanced : styles.off]}>
-                      {note.text}
-                    </Text>
-                  ) : null}
-                  <TextField
-                    label={t('shift.notes')}
-                    value={notesText}
-                    onChangeText={setNotesText}
-                    placeholder={t('shift.notes_hint')}
-                    multiline
-                  />
-                  <Button
-                    label={t('shift.close')}
-                    icon="lock"
-                    disabled={busy || countedText === ''}
-                    onPress={() => void confirmClose()}
-                  />
-                </Card>
-              </>
-            ) : (
-              <Card icon="play" title={t('shift.open')}>
-                <Text style={styles.help}>{t('shift.open_help')}</Text>
-                <TextField
-                  label={t('shift.opening_float')}
-                  value={floatText}
-                  onChangeText={setFloatText}
-                  keyboardType="number-pad"
-                  placeholder="0"
-                  large
-                />
-                <Button label={t('shift.open')} icon="play" disabled={busy} onPress={open} style={busy ? styles.openBusy : undefined} />
-              </Card>
-            )}
-          </View>
-        </ScrollView>
+        <Card icon="play" title={t('shift.open')}>
+          <Text style={styles.help}>{t('shift.open_help')}</Text>
+          <TextField
+            label={t('shift.opening_float')}
+            value={floatText}
+            onChangeText={setFloatText}
+            keyboardType="number-pad"
+            placeholder="0"
+            large
+          />
+          <Button label={t('shift.open')} icon="play" disabled={busy} onPress={open} style={busy ? styles.openBusy : undefined} />
+        </Card>
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -208,9 +196,6 @@ function Line({ label, amount, strong = false, divided = false }: LineProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  scroll: { paddingVertical: spacing.lg },
-  column: { width: '100%', alignSelf: 'center', gap: spacing.md },
   help: { fontSize: font.sm, fontFamily: font.family.regular, color: colors.muted, lineHeight: 20 },
   line: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', gap: spacing.md },
   lineDivided: { paddingTop: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border },

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFocusEffect, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View, type KeyboardTypeOptions, type ScrollView } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { firstValidationError } from '@/services/api/errors';
@@ -9,14 +9,12 @@ import { hasManagerRights, useAuth } from '@/services/useAuth';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { confirm } from '@/ui/confirm';
-import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { TextField } from '@/ui/TextField';
 import { colors, font, radius, spacing } from '@/ui/tokens';
-import { useLayout } from '@/ui/useLayout';
 
 import type { Product } from '@/domain/catalogueTypes';
 import { useCatalogue } from '@/features/catalogue';
@@ -69,7 +67,6 @@ export function ProductScreen() {
   useLocale();
   const router = useRouter();
   const navigation = useNavigation();
-  const { gutter, maxContentWidth } = useLayout();
   const params = useLocalSearchParams<{ id?: string | string[]; opening?: string | string[] }>();
   const id = textParam(params.id);
   const key = openingKey(id, textParam(params.opening));
@@ -252,122 +249,109 @@ export function ProductScreen() {
   };
 
   const title = t(id !== null ? 'product.edit' : 'product.new');
-  const header = <ScreenHeader title={title} onBack={() => router.back()} />;
   // Until this opening has set its fields, or while the cache is read, nothing of another product shows.
-  if (opening === null || opening.key !== key || (id !== null && cacheLoading)) {
-    return (
-      <View style={styles.root}>
-        {header}
-        <Loading label={t('common.loading')} />
-      </View>
-    );
-  }
-  if (id !== null && !product) {
-    return (
-      <View style={styles.root}>
-        {header}
-        <EmptyState icon="alert-circle" text={t('product.not_found')} />
-      </View>
-    );
-  }
+  let placeholder;
+  if (opening === null || opening.key !== key || (id !== null && cacheLoading)) placeholder = <Loading label={t('common.loading')} />;
+  else if (id !== null && !product) placeholder = <EmptyState icon="alert-circle" text={t('product.not_found')} />;
 
   const editing = id !== null;
   const showCorrection = editing && manager && product?.track_stock === true;
 
   return (
-    <View style={styles.root}>
-      {header}
-      <ScrollView ref={scroller} contentContainerStyle={[styles.content, { paddingHorizontal: gutter }]} keyboardShouldPersistTaps="handled">
-        <View style={[styles.column, { maxWidth: maxContentWidth }]}>
-          <Notice text={success} tone="ok" />
-          <Notice text={error} tone="error" />
-
-          <Card icon="package" title={t('product.details')}>
-            {editing && manager ? (
-              <View style={styles.pictureBlock}>
-                <Text style={styles.label}>{t('product.photo')}</Text>
-                <View style={styles.pictureRow}>
-                  {picture ? (
-                    <Image accessible accessibilityRole="image" accessibilityLabel={t('product.photo')} source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
-                  ) : (
-                    <View style={[styles.picture, styles.noPicture]}>
-                      <Feather name="image" size={28} color={colors.borderStrong} />
-                    </View>
-                  )}
-                  <View style={styles.pictureButtons}>
-                    <Button label={t('product.photo_take')} icon="camera" tone="secondary" size="sm" disabled={photoBusy} onPress={() => addPicture('camera')} />
-                    <Button label={t('product.photo_choose')} icon="image" tone="secondary" size="sm" disabled={photoBusy} onPress={() => addPicture('library')} />
-                    {picture ? <Button label={t('product.photo_remove')} icon="trash-2" tone="danger" size="sm" disabled={photoBusy} onPress={removePicture} /> : null}
-                  </View>
+    <ScreenFrame
+      title={title}
+      onBack={() => router.back()}
+      notices={[
+        { text: success, tone: 'ok' },
+        { text: error, tone: 'error' },
+      ]}
+      placeholder={placeholder}
+      gap={spacing.lg}
+      scrollRef={scroller}
+      sheets={
+        <Scanner
+          visible={scannerOpen}
+          onClose={() => setScannerOpen(false)}
+          onScanned={(code) => {
+            setScannerOpen(false);
+            setForm((f) => ({ ...f, barcode: code }));
+          }}
+        />
+      }
+    >
+      <Card icon="package" title={t('product.details')}>
+        {editing && manager ? (
+          <View style={styles.pictureBlock}>
+            <Text style={styles.label}>{t('product.photo')}</Text>
+            <View style={styles.pictureRow}>
+              {picture ? (
+                <Image accessible accessibilityRole="image" accessibilityLabel={t('product.photo')} source={{ uri: picture }} resizeMode="cover" style={styles.picture} />
+              ) : (
+                <View style={[styles.picture, styles.noPicture]}>
+                  <Feather name="image" size={28} color={colors.borderStrong} />
                 </View>
-                {photoBusy ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.loading')} /> : null}
-              </View>
-            ) : null}
-            <Field label={t('product.name')} value={form.name} onChange={setField('name')} />
-            <Field label={t('product.sku')} value={form.sku} onChange={setField('sku')} />
-            <View>
-              <Text style={styles.label}>{t('product.barcode')}</Text>
-              <View style={styles.barcodeRow}>
-                <TextField
-                  accessibilityLabel={t('product.barcode')}
-                  value={form.barcode}
-                  onChangeText={setField('barcode')}
-                  autoCorrect={false}
-                  autoCapitalize="none"
-                  style={styles.grow}
-                />
-                <Button label={t('pos.scan')} icon="camera" tone="secondary" onPress={() => setScannerOpen(true)} />
+              )}
+              <View style={styles.pictureButtons}>
+                <Button label={t('product.photo_take')} icon="camera" tone="secondary" size="sm" disabled={photoBusy} onPress={() => addPicture('camera')} />
+                <Button label={t('product.photo_choose')} icon="image" tone="secondary" size="sm" disabled={photoBusy} onPress={() => addPicture('library')} />
+                {picture ? <Button label={t('product.photo_remove')} icon="trash-2" tone="danger" size="sm" disabled={photoBusy} onPress={removePicture} /> : null}
               </View>
             </View>
-            <Field label={t('product.price')} value={form.price} onChange={setField('price')} keyboard="number-pad" />
-            {manager ? <Field label={t('product.cost')} value={form.cost} onChange={setField('cost')} keyboard="number-pad" /> : null}
-            <Field label={t('product.reorder')} value={form.reorder} onChange={setField('reorder')} keyboard="numeric" />
-            <Button label={t('common.save')} icon="check" size="lg" busy={busy} disabled={!canSave(form)} onPress={save} />
-          </Card>
-
-          {showCorrection ? (
-            <Card icon="sliders" title={t('product.adjust')}>
-              <Text style={styles.help}>{t('product.adjust_help')}</Text>
-              <Text style={styles.stockLine}>{t('product.current_stock', { n: quantityAsSent(product?.stock_quantity) })}</Text>
-              <TextField label={t('product.counted')} value={counted} onChangeText={setCounted} keyboardType="decimal-pad" />
-              <Button label={t('product.adjust')} icon="sliders" tone="secondary" disabled={busy || counted.trim() === ''} onPress={() => void askAdjust()} />
-            </Card>
-          ) : null}
-
-          {editing && manager && movements.length > 0 ? (
-            <Card icon="clock" title={t('product.movements')}>
-              {movements.map((movement) => {
-                const quantity = movementQuantity(movement.quantity);
-                return (
-                  <View key={String(movement.id)} style={styles.movement}>
-                    <View style={styles.grow}>
-                      <Text style={styles.movementType}>{tCode('movement.', movement.type)}</Text>
-                      <Text style={styles.small}>{localDateTime(String(movement.created_at))}</Text>
-                    </View>
-                    <Text style={[styles.movementQuantity, quantity.out && styles.out]}>{quantity.text}</Text>
-                  </View>
-                );
-              })}
-            </Card>
-          ) : null}
+            {photoBusy ? <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.loading')} /> : null}
+          </View>
+        ) : null}
+        <Field label={t('product.name')} value={form.name} onChange={setField('name')} />
+        <Field label={t('product.sku')} value={form.sku} onChange={setField('sku')} />
+        <View>
+          <Text style={styles.label}>{t('product.barcode')}</Text>
+          <View style={styles.barcodeRow}>
+            <TextField
+              accessibilityLabel={t('product.barcode')}
+              value={form.barcode}
+              onChangeText={setField('barcode')}
+              autoCorrect={false}
+              autoCapitalize="none"
+              style={styles.grow}
+            />
+            <Button label={t('pos.scan')} icon="camera" tone="secondary" onPress={() => setScannerOpen(true)} />
+          </View>
         </View>
-      </ScrollView>
-      <Scanner
-        visible={scannerOpen}
-        onClose={() => setScannerOpen(false)}
-        onScanned={(code) => {
-          setScannerOpen(false);
-          setForm((f) => ({ ...f, barcode: code }));
-        }}
-      />
-    </View>
+        <Field label={t('product.price')} value={form.price} onChange={setField('price')} keyboard="number-pad" />
+        {manager ? <Field label={t('product.cost')} value={form.cost} onChange={setField('cost')} keyboard="number-pad" /> : null}
+        <Field label={t('product.reorder')} value={form.reorder} onChange={setField('reorder')} keyboard="numeric" />
+        <Button label={t('common.save')} icon="check" size="lg" busy={busy} disabled={!canSave(form)} onPress={save} />
+      </Card>
+
+      {showCorrection ? (
+        <Card icon="sliders" title={t('product.adjust')}>
+          <Text style={styles.help}>{t('product.adjust_help')}</Text>
+          <Text style={styles.stockLine}>{t('product.current_stock', { n: quantityAsSent(product?.stock_quantity) })}</Text>
+          <TextField label={t('product.counted')} value={counted} onChangeText={setCounted} keyboardType="decimal-pad" />
+          <Button label={t('product.adjust')} icon="sliders" tone="secondary" disabled={busy || counted.trim() === ''} onPress={() => void askAdjust()} />
+        </Card>
+      ) : null}
+
+      {editing && manager && movements.length > 0 ? (
+        <Card icon="clock" title={t('product.movements')}>
+          {movements.map((movement) => {
+            const quantity = movementQuantity(movement.quantity);
+            return (
+              <View key={String(movement.id)} style={styles.movement}>
+                <View style={styles.grow}>
+                  <Text style={styles.movementType}>{tCode('movement.', movement.type)}</Text>
+                  <Text style={styles.small}>{localDateTime(String(movement.created_at))}</Text>
+                </View>
+                <Text style={[styles.movementQuantity, quantity.out && styles.out]}>{quantity.text}</Text>
+              </View>
+            );
+          })}
+        </Card>
+      ) : null}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
-  content: { paddingVertical: spacing.lg, alignItems: 'center' },
-  column: { width: '100%', gap: spacing.lg },
   label: { marginBottom: spacing.xs, fontSize: font.sm, fontFamily: font.family.semibold, color: colors.ink },
   pictureBlock: { gap: spacing.sm },
   pictureRow: { flexDirection: 'row', gap: spacing.md, alignItems: 'flex-start' },

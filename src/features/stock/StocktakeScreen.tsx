@@ -9,7 +9,7 @@ import { Button } from '@/ui/Button';
 import { confirm } from '@/ui/confirm';
 import { Notice } from '@/ui/Notice';
 import { Scanner } from '@/ui/Scanner';
-import { ScreenHeader } from '@/ui/ScreenHeader';
+import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
 import { useSubmitLatch } from '@/ui/submitLatch';
 import { colors, font, spacing } from '@/ui/tokens';
@@ -224,34 +224,39 @@ export function StocktakeScreen() {
     }
   };
 
-  const header = <ScreenHeader title={t('module.stocktake')} onBack={() => router.back()} />;
-  if (id === null) {
-    return (
-      <View style={styles.root}>
-        {header}
-        <EmptyState icon="clipboard" text={t('stocktake.not_found')} />
-      </View>
-    );
-  }
-  if (!record) {
-    return (
-      <View style={styles.root}>
-        {header}
-        {loading ? (
-          <Loading label={t('common.loading')} />
-        ) : (
-          <View style={[styles.failed, { paddingHorizontal: gutter }]}>
-            <Notice text={error || t('common.error')} tone="error" />
-          </View>
-        )}
+  let placeholder;
+  if (id === null) placeholder = <EmptyState icon="clipboard" text={t('stocktake.not_found')} />;
+  else if (!record && loading) placeholder = <Loading label={t('common.loading')} />;
+  else if (!record) {
+    placeholder = (
+      <View style={[styles.failed, { paddingHorizontal: gutter }]}>
+        <Notice text={error || t('common.error')} tone="error" />
       </View>
     );
   }
 
-  const open = isEditable(record);
+  const open = record !== null && isEditable(record);
   return (
-    <View style={styles.root}>
-      {header}
+    <ScreenFrame
+      title={t('module.stocktake')}
+      onBack={() => router.back()}
+      body="full"
+      placeholder={placeholder}
+      footer={
+        open ? (
+          <View style={styles.footer}>
+            <Button label={t('stocktake.save')} icon="upload-cloud" tone={manager ? 'secondary' : 'primary'} disabled={working} onPress={save} />
+            {manager ? (
+              <View style={styles.managerRow}>
+                <Button label={t('stocktake.cancel_sheet')} tone="danger" grow disabled={working} onPress={() => void cancelSheet()} />
+                <Button label={t('stocktake.commit')} icon="check-circle" grow disabled={working} onPress={() => void commit()} />
+              </View>
+            ) : null}
+          </View>
+        ) : null
+      }
+      sheets={record ? <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} /> : null}
+    >
       <SearchRow value={search} onChange={setSearch} placeholder={t('products.search')} onScan={() => setScannerOpen(true)} gutter={gutter} />
       <View style={[styles.status, { paddingHorizontal: gutter }]}>
         <Progress book={book} total={lines.length} />
@@ -270,36 +275,16 @@ export function StocktakeScreen() {
         windowSize={7}
         ListEmptyComponent={<EmptyState icon="clipboard" text={t('stocktake.no_lines')} />}
       />
-      {open ? (
-        <View style={[styles.footer, { paddingHorizontal: gutter }]}>
-          <Button label={t('stocktake.save')} icon="upload-cloud" tone={manager ? 'secondary' : 'primary'} disabled={working} onPress={save} />
-          {manager ? (
-            <View style={styles.managerRow}>
-              <Button label={t('stocktake.cancel_sheet')} tone="danger" grow disabled={working} onPress={() => void cancelSheet()} />
-              <Button label={t('stocktake.commit')} icon="check-circle" grow disabled={working} onPress={() => void commit()} />
-            </View>
-          ) : null}
-        </View>
-      ) : null}
-      <Scanner visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface },
   failed: { paddingTop: spacing.lg },
   status: { paddingTop: spacing.sm, gap: spacing.sm },
   progress: { fontSize: font.sm, fontFamily: font.family.semibold, color: colors.muted },
   list: { flex: 1, marginTop: spacing.sm },
   listContent: { flexGrow: 1, paddingBottom: spacing.md },
-  footer: {
-    gap: spacing.sm,
-    paddingTop: spacing.md,
-    paddingBottom: spacing.md,
-    backgroundColor: colors.white,
-    borderTopWidth: 1,
-    borderTopColor: colors.border,
-  },
+  footer: { gap: spacing.sm },
   managerRow: { flexDirection: 'row', gap: spacing.sm },
 });
