@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View, type KeyboardTypeOptions, type ScrollView } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
+import { idText } from '@/lib/ids';
 import { firstValidationError } from '@/services/api/errors';
 import { hasManagerRights, useAuth } from '@/services/useAuth';
 import { Button } from '@/ui/Button';
@@ -333,10 +334,11 @@ export function ProductScreen() {
 
       {editing && manager && movements.length > 0 ? (
         <Card icon="clock" title={t('product.movements')}>
-          {movements.map((movement) => {
+          {movements.map((movement, index) => {
             const quantity = movementQuantity(movement.quantity);
             return (
-              <View key={String(movement.id)} style={styles.movement}>
+              // A movement sent without an id still gets a key of its own.
+              <View key={idText(movement.id) ?? `at-${index}`} style={styles.movement}>
                 <View style={styles.grow}>
                   <Text style={styles.movementType}>{tCode('movement.', movement.type)}</Text>
                   <Text style={styles.small}>{localDateTime(String(movement.created_at))}</Text>
