@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { t, tCode, useLocale } from '@/i18n';
 import { formatXaf } from '@/lib/format';
-import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/Button';
 import { CARD_ROW_GAP, ListRow } from '@/ui/ListRow';
 import { ScreenFrame } from '@/ui/ScreenFrame';
 import { EmptyState, Loading } from '@/ui/StateView';
@@ -55,7 +55,7 @@ export function QuotesScreen() {
     <ScreenFrame
       title={t('module.quotes')}
       onBack={() => router.back()}
-      headerRight={<Button label="+" accessibilityLabel={t('quote.new')} size="sm" onPress={() => router.push('/(app)/quote-new')} />}
+      headerRight={<IconButton icon="plus" label={t('quote.new')} tone="primary" onPress={() => router.push('/(app)/quote-new')} />}
       body="fixed"
       notices={[{ text: error, tone: 'error' }]}
       placeholder={loading ? <Loading label={t('common.loading')} /> : undefined}
