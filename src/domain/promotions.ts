@@ -93,7 +93,6 @@ function ruleIndexOf(promotions: readonly Promotion[]): RuleIndex {
     };
     if (promotion.scope === 'product') add(index.byProduct, promotion.product_id, rule);
     // A category promotion without its category covers nothing.
-    // A category promotion without its category covers nothing.
     else if (promotion.scope === 'category') {
       if (isSet(promotion.category_id)) add(index.byCategory, promotion.category_id, rule);
     } else index.everyProduct.push(rule);

@@ -9,7 +9,7 @@ import type { Id } from '@/domain/saleTypes';
 import type { Quote, QuotePayload } from './api';
 
 const OPEN_STATUSES: readonly unknown[] = ['draft', 'sent', 'accepted'];
-export const DOT = ' \u00b7 ';
+const DOT = ' \u00b7 ';
 
 /** Draft, sent and accepted quotes are still open; the list highlights them by status alone. */
 export const isOpen = (status: unknown): boolean => OPEN_STATUSES.includes(status);
